@@ -1,0 +1,35 @@
+import { readdirSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { defineConfig } from "vite";
+
+const root = resolve(import.meta.dirname, "www");
+
+// Every HTML file under www/ is an entry of its own: adding a page is adding its file.
+function htmlEntries(dir: string, out: Record<string, string> = {}): Record<string, string> {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) htmlEntries(full, out);
+    else if (name.endsWith(".html")) out[relative(root, full).replace(/\.html$/, "")] = full;
+  }
+  return out;
+}
+
+const servicePort = Number(process.env.SERVICE_PORT ?? 8787);
+const proxied = ["/api", "/settings.json", "/cloud", "/push", "/__test"];
+
+export default defineConfig({
+  root,
+  publicDir: resolve(import.meta.dirname, "public"),
+  appType: "mpa",
+  base: "./",
+  build: {
+    outDir: resolve(import.meta.dirname, "dist"),
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: { input: htmlEntries(root) },
+  },
+  server: {
+    fs: { allow: [import.meta.dirname] },
+    proxy: Object.fromEntries(proxied.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+  },
+});
