@@ -1,6 +1,8 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig } from "vite";
+import { appWorker } from "./scripts/vite-app-worker";
+import { wwwAssets } from "./scripts/vite-www-assets.ts";
 
 const root = resolve(import.meta.dirname, "www");
 
@@ -22,6 +24,8 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, "public"),
   appType: "mpa",
   base: "./",
+  // The service worker that serves installed update packages, and the host page's resource version.
+  plugins: [appWorker({ hostPage: resolve(root, "index.html") }), wwwAssets(root)],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

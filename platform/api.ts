@@ -54,8 +54,14 @@ export interface RtWindow {
   url(): string;
   /** A copy of the extras attached when the window was created. */
   extras(): Extras;
+  /**
+   * Show the window and bring it to the front (no animation by default); `done` runs once the
+   * animation has ended. Showing a shown window brings it to the front again.
+   */
   show(animation?: ShowAnimation, duration?: number, done?: () => void): void;
+  /** Hide the window; by default the showing animation plays backwards. */
   hide(animation?: ShowAnimation, duration?: number): void;
+  /** Close the window and its children; a shown window reports `hide` before `close`. */
   close(animation?: ShowAnimation, duration?: number): void;
   isVisible(): boolean;
   /** The window whose page created this one; null for the launch window. */
@@ -80,7 +86,7 @@ export interface CreateOptions {
 export interface Windows {
   /** The calling page's own window. */
   current(): RtWindow;
-  /** The topmost window shown on the screen, if any. */
+  /** The topmost window shown on the screen, if any; child windows count as part of their parent. */
   top(): RtWindow | null;
   /** The first window of the app (the entry page's). */
   launch(): RtWindow;
@@ -88,7 +94,7 @@ export interface Windows {
   getById(id: string): RtWindow | null;
   /** Every window in creation order. */
   all(): RtWindow[];
-  /** The windows currently shown, topmost first. */
+  /** The windows currently on the screen, topmost first; a window's shown children follow it. */
   displayed(): RtWindow[];
   /** Create a hidden, unattached window; a relative address is resolved against the calling page. */
   create(url: string, id: string, options?: CreateOptions): RtWindow;
@@ -189,6 +195,18 @@ export interface App {
   closeSplash(): void;
   /** Reload the whole app, as a restart does. */
   restart(): void;
+  /**
+   * Install the resource-update package at a path of the private folders ("_downloads/<file>").
+   * The package's signature, app id, version (newer than the installed one) and every file's digest
+   * are checked first, `force` or not; `force` only lets an app id that differs in letter case pass
+   * and never asks. The new pages run from the next start; `fail` gets a code and a message.
+   */
+  install(
+    path: string,
+    options: { force?: boolean },
+    done: () => void,
+    fail: (err: { code: number; message: string }) => void,
+  ): void;
   /** End the app: the host shows that it has ended. */
   quit(): void;
   /** Open an outside address: only http(s), in a new browser tab, never in a window with the runtime. */
@@ -303,6 +321,238 @@ export interface Push {
   openSettings(): void;
 }
 
+// ---- Players, pictures, private files and transfers ----
+
+/** Class names of the control bar that a player control drives inside its container. */
+export const PLAYER_BAR = {
+  /** The whole bar; hidden by the control after a while without a touch. */
+  gui: "jp-gui",
+  play: "jp-play",
+  currentTime: "jp-current-time",
+  seekBar: "jp-seek-bar",
+  playBar: "jp-play-bar",
+  dot: "jp-dot",
+  duration: "jp-duration",
+  fullScreen: "jp-full-screen",
+  /** Set on the container while it plays. */
+  statePlaying: "jp-state-playing",
+  /** Set on the container (or the media element without one) while full screen is on. */
+  stateFullScreen: "jp-state-full-screen",
+} as const;
+
+export interface PlayerOptions {
+  kind: "audio" | "video";
+  /** Picture shown before a video plays. */
+  poster?: string;
+  /** The element that holds the control bar (classes of `PLAYER_BAR`) and goes full screen with the video. */
+  container?: HTMLElement | null;
+  /** "natural": full width at the video's own height; "fill": width and height 100 % of its box. */
+  size?: "natural" | "fill";
+  /** Show the duration as the time that remains; `toggleDuration` lets a tap on it switch. */
+  remainingDuration?: boolean;
+  toggleDuration?: boolean;
+  /** Hide the container's bar after `delay` ms without a touch: in full screen, and in the normal view. */
+  autohide?: { fullScreen: boolean; normal: boolean; delay: number };
+  /** Full screen shows the video in landscape on a portrait screen. */
+  landscape?: boolean;
+  volume?: number;
+  muted?: boolean;
+}
+
+/** Reports of a player control; they arrive later, in the page's own context. */
+export interface PlayerEvents {
+  ready?(player: Player): void;
+  play?(player: Player): void;
+  pause?(player: Player): void;
+  ended?(player: Player): void;
+  error?(player: Player, error: { code: number; message: string }): void;
+  /** Position and duration in seconds, with fractions. */
+  timeupdate?(player: Player, position: number, duration: number): void;
+  /** Full screen went on or off, or the window changed size. */
+  resize?(player: Player): void;
+}
+
+export interface Player {
+  readonly element: HTMLMediaElement;
+  /** Hand a medium to the control; the poster defaults to the one of the options. */
+  setMedia(url: string, poster?: string): void;
+  /** Play from the current position, or from `second`; throws when it cannot seek there. */
+  play(second?: number): void;
+  pause(): void;
+  fullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  position(): number;
+  duration(): number;
+  /** Stop reporting and release the medium. */
+  destroy(): void;
+}
+
+export interface PlayerControl {
+  /** Bind a control to a page's own `<audio>` or `<video>` element; `ready` is reported afterwards. */
+  create(element: HTMLMediaElement, options: PlayerOptions, events: PlayerEvents): Player;
+}
+
+/** Why a picker, the camera or the compression gave nothing: the member cancelled, or it failed. */
+export interface MediaFailure {
+  code: "cancel" | "failed";
+  message: string;
+}
+
+export interface GalleryOptions {
+  multiple?: boolean;
+  /** "image": pictures only. */
+  filter?: "image" | "video" | "none";
+  /** The most files the picker lets the member choose (a hint: callers check the count themselves). */
+  maximum?: number;
+}
+
+export interface Gallery {
+  /** The runtime's own picker; the chosen files are copied into `_doc/` and reported by local path. */
+  pick(done: (paths: string[]) => void, fail: (err: MediaFailure) => void, options?: GalleryOptions): void;
+}
+
+export interface CaptureOptions {
+  /** The private folder the file goes to, ending in "/" (default "_doc/camera/"). */
+  folder?: string;
+  /** 1: the main (back) camera, 2: the front camera. */
+  index?: 1 | 2;
+}
+
+export interface Camera {
+  /** Take a photo; reports its local path. */
+  captureImage(done: (path: string) => void, fail: (err: MediaFailure) => void, options?: CaptureOptions): void;
+  /** Record a video; reports its local path. */
+  startVideoCapture(done: (path: string) => void, fail: (err: MediaFailure) => void, options?: CaptureOptions): void;
+}
+
+export interface CompressOptions {
+  src: string;
+  dst: string;
+  /** Target width as a percent text of the source width ("85%"), or "auto". */
+  width: string;
+  /** 1..100; the platform's default when absent. */
+  quality?: number;
+}
+
+export interface ImageTools {
+  /** Re-encode a picture into `dst` at the given width; `dst` must not exist yet. */
+  compress(
+    options: CompressOptions,
+    done: (result: { target: string; size: number; width: number; height: number }) => void,
+    fail: (err: MediaFailure) => void,
+  ): void;
+}
+
+/** The app's private folders; every local path lies inside one of them. */
+export type PrivateFolder = "_downloads" | "_doc" | "_documents";
+
+export interface LocalFileInfo {
+  /** The last segment of the path. */
+  name: string;
+  /** The local path, e.g. "_doc/camera/4830215.jpg". */
+  path: string;
+  /** The full local path, e.g. "/_doc/camera/4830215.jpg". */
+  fullPath: string;
+  size: number;
+  /** The media type, from the file name's extension. */
+  type: string;
+  lastModified: number;
+}
+
+/**
+ * The private file system. A local path names a folder of `PrivateFolder` and then safe segments
+ * (letters, digits, "_", "-", "." and others, never "/", "\", "..", NUL or a leading "."); it may
+ * come with "file://" or "/" in front. Anything else is refused: no call reaches outside the folders.
+ */
+export interface FileSystem {
+  /** The canonical local path ("_doc/a.jpg"), or null when the path is refused. */
+  normalize(path: string): string | null;
+  /** The full local path of a local path ("/_doc/a.jpg"); null when refused. */
+  fullPath(path: string): string | null;
+  write(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<LocalFileInfo>;
+  read(path: string): Promise<Blob | null>;
+  info(path: string): Promise<LocalFileInfo | null>;
+  exists(path: string): Promise<boolean>;
+  /** Move or rename a file; fails when the target exists. */
+  move(from: string, to: string): Promise<LocalFileInfo>;
+  /** True when a file was removed. */
+  remove(path: string): Promise<boolean>;
+  /** The files directly inside a folder path. */
+  list(folder: string): Promise<LocalFileInfo[]>;
+  /** An address the page can show or play, valid while the page lives; null when there is no such file. */
+  url(path: string): Promise<string | null>;
+  /**
+   * Open the file in the phone's viewer for its type, in a window without the runtime: PDF, pictures,
+   * audio and video in the browser's own viewer; any other type is offered as a download.
+   */
+  open(path: string): Promise<"viewer" | "download">;
+}
+
+/**
+ * States of a transfer task, in order: "scheduled" (created), "connecting" (started), "connected"
+ * (the server answered), "sending" or "receiving" (data moves), "completed"; or "failed" / "aborted".
+ */
+export type TransferState =
+  "scheduled" | "connecting" | "connected" | "sending" | "receiving" | "completed" | "failed" | "aborted";
+
+export interface TransferOptions {
+  method?: "POST" | "GET";
+  /** Accepted for native runtimes (an upload's scheduling hint); the browser sends at once. */
+  priority?: number;
+  /** Chunk size; 0 or absent sends the whole body in one piece (the browser always does). */
+  blocksize?: number;
+  /** ms; none by default. */
+  timeout?: number;
+}
+
+export interface UploadTask {
+  readonly url: string;
+  readonly state: TransferState;
+  readonly uploadedSize: number;
+  readonly totalSize: number;
+  /** The HTTP status once answered; 0 before and after a failed connection. */
+  readonly status: number;
+  readonly responseText: string;
+  /** Add a private file under a form field; false when the path is refused. */
+  addFile(path: string, options: { key: string; mime?: string }): boolean;
+  addData(key: string, value: string): boolean;
+  setRequestHeader(name: string, value: string): void;
+  addEventListener(event: "statechanged", listener: (task: UploadTask, status: number) => void): void;
+  start(): void;
+  abort(): void;
+}
+
+export interface Uploader {
+  /** A multipart upload; `completed` runs once when it ends, with the HTTP status (0 when none). */
+  create(url: string, options: TransferOptions, completed: (task: UploadTask, status: number) => void): UploadTask;
+}
+
+export interface DownloadTask {
+  readonly url: string;
+  readonly state: TransferState;
+  readonly downloadedSize: number;
+  /** From the reply's length; 0 while unknown. */
+  readonly totalSize: number;
+  readonly status: number;
+  /** The local path of the file ("_downloads/report.pdf"); empty until the download has completed. */
+  readonly filename: string;
+  addEventListener(event: "statechanged", listener: (task: DownloadTask, status: number) => void): void;
+  start(): void;
+  abort(): void;
+}
+
+export interface Downloader {
+  /**
+   * Fetch an address into `_downloads/` (or into `filename`, a folder "_downloads/…/" or a file
+   * inside it). The file appears only when the download succeeded; a failed one leaves nothing.
+   */
+  create(
+    url: string,
+    options: TransferOptions & { filename?: string },
+    completed: (task: DownloadTask, status: number) => void,
+  ): DownloadTask;
+}
+
 export interface Runtime {
   windows: Windows;
   ui: Dialogs;
@@ -317,4 +567,11 @@ export interface Runtime {
   share: Share;
   credentials: Credentials;
   push: Push;
+  player: PlayerControl;
+  gallery: Gallery;
+  camera: Camera;
+  images: ImageTools;
+  files: FileSystem;
+  uploader: Uploader;
+  downloader: Downloader;
 }

@@ -1,0 +1,162 @@
+// Speed figures of the app, printed (not asserted): `npm run bench` builds, then runs every bench,
+// or only those named on the command line (`npm run bench -- window-open`).
+//
+// A bench is a named function over a shared context (the running service and a browser); add one to
+// `benches` and it runs with the others.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { gzipSync } from "node:zlib";
+import type { Browser } from "playwright-core";
+import { DIST_DIR, launchBrowser, startServer } from "../e2e/harness";
+
+export interface BenchContext {
+  /** The service's origin. */
+  url: string;
+  browser: Browser;
+  distDir: string;
+  /** Prints one figure line under the bench's name. */
+  report(label: string, value: string): void;
+}
+
+export interface Bench {
+  name: string;
+  description: string;
+  run(ctx: BenchContext): Promise<void>;
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB (${bytes} bytes)`;
+
+const LAUNCH = "/e2e/fixtures/runtime/win.html";
+const ANIMATION_MS = 250;
+
+// Runs in the launch window. Written as plain source: the bench runs under tsx, whose helpers do
+// not exist in the page.
+const OPEN_ONCE = `({ i, duration }) => new Promise((resolve) => {
+  const start = performance.timeOrigin + performance.now();
+  let paintedAt = 0;
+  let animatedAt = 0;
+  let w = null;
+  const settle = () => {
+    if (!paintedAt || !animatedAt) return;
+    w.close("none");
+    resolve({ paint: paintedAt - start, shown: Math.max(paintedAt, animatedAt) - start });
+  };
+  rt.windows.onEvent("painted", (d) => { paintedAt = paintedAt || d.at; settle(); });
+  w = rt.windows.create("../bench/small.html", "bench-" + i);
+  w.show("pop-in", duration, () => { animatedAt = performance.timeOrigin + performance.now(); settle(); });
+})`;
+
+/** Request to open a window (create + show "pop-in") to that page's first contentful paint. */
+export const windowOpen: Bench = {
+  name: "window-open",
+  description: `time from a request to open a window with a small page to its first paint, median of 20 (pop-in ${ANIMATION_MS} ms)`,
+  async run(ctx) {
+    const context = await ctx.browser.newContext({ viewport: { width: 1280, height: 1000 } });
+    const page = await context.newPage();
+    await page.goto(`${ctx.url}/?launch=${encodeURIComponent(LAUNCH)}`);
+    const launch = await (await page
+      .locator(`iframe[data-window-id="${LAUNCH}"][data-attached]`)
+      .elementHandle())!.contentFrame();
+    if (!launch) throw new Error("the launch window did not load");
+    const runs: Array<{ paint: number; shown: number }> = [];
+    const warmup = 3;
+    for (let i = 0; i < 20 + warmup; i++) {
+      const r = (await launch.evaluate(`(${OPEN_ONCE})(${JSON.stringify({ i, duration: ANIMATION_MS })})`)) as {
+        paint: number;
+        shown: number;
+      };
+      if (i >= warmup) runs.push(r);
+    }
+    await context.close();
+    const paint = median(runs.map((r) => r.paint));
+    const shown = median(runs.map((r) => r.shown));
+    ctx.report("request → first paint (median)", ms(paint));
+    ctx.report("request → painted and animation done (median)", ms(shown));
+    ctx.report("beyond the animation (median, target ≤ 50 ms)", ms(Math.max(0, shown - ANIMATION_MS)));
+  },
+};
+
+/** The JavaScript files an HTML page of dist loads: its module script and its preloaded chunks. */
+export function scriptsOf(htmlFile: string): string[] {
+  const html = readFileSync(htmlFile, "utf8");
+  const refs = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => resolve(htmlFile, "..", m[1]));
+  return [...new Set(refs)];
+}
+
+function htmlFiles(dir: string, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) htmlFiles(full, out);
+    else if (name.endsWith(".html")) out.push(full);
+  }
+  return out;
+}
+
+const gz = (file: string) => gzipSync(readFileSync(file)).length;
+
+/** Gzip bytes of the JavaScript of the lightest page that attaches to the runtime (client and core set-up). */
+export const minimalPageBytes: Bench = {
+  name: "page-js",
+  description: "gzip bytes of JavaScript a minimal page loads (runtime client with the core set-up), from dist/",
+  async run(ctx) {
+    const host = join(ctx.distDir, "index.html");
+    const pages = htmlFiles(ctx.distDir)
+      .filter((f) => f !== host)
+      .map((f) => {
+        const scripts = scriptsOf(f);
+        const attaches = scripts.some((s) => readFileSync(s, "utf8").includes("__runtimeHost"));
+        return { page: relative(ctx.distDir, f), attaches, bytes: scripts.reduce((n, s) => n + gz(s), 0) };
+      })
+      .filter((p) => p.attaches)
+      .sort((a, b) => a.bytes - b.bytes);
+    if (!pages.length) {
+      ctx.report("minimal page", "no page of dist attaches to the runtime yet");
+      return;
+    }
+    const lightest = pages[0];
+    ctx.report(`minimal page (${lightest.page}), target ≤ 30 KB`, kb(lightest.bytes));
+    ctx.report(`heaviest page (${pages[pages.length - 1].page})`, kb(pages[pages.length - 1].bytes));
+    ctx.report("host page (runtime facade, not loaded by pages)", kb(scriptsOf(host).reduce((n, s) => n + gz(s), 0)));
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes];
+
+export async function runBenches(names: string[] = []): Promise<void> {
+  const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;
+  if (!chosen.length)
+    throw new Error(`no bench named ${names.join(", ")}; there are: ${benches.map((b) => b.name).join(", ")}`);
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  try {
+    for (const bench of chosen) {
+      console.log(`\n${bench.name}: ${bench.description}`);
+      await bench.run({
+        url: server.url,
+        browser,
+        distDir: DIST_DIR,
+        report: (label, value) => console.log(`  ${label}: ${value}`),
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runBenches(process.argv.slice(2)).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

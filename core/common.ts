@@ -1,0 +1,155 @@
+// The chief header of the core library: every page loads it and gets `ulo`, the namespace object of
+// the helpers all pages call. Loading it attaches the page to the runtime, scales the root font,
+// runs the page start-up once the runtime is ready and, in the first tree, applies the theme.
+//
+//   import { ulo } from "../../core/common";
+//
+// `window.ulo` holds the same object, so that a page inside an inline frame and the functions that
+// other windows run can reach it.
+import "../platform/web/client";
+import { contains, installTextHelpers, remove } from "./helpers";
+import { audio, audioList, audioPauseAll, video, video1, video2 } from "./media";
+import { ajax, flags, httpurl, networkState, qiniuRoot, rootUri } from "./request";
+import { ajax2 } from "./request2";
+import { hexToRgba, setTheme, startPage } from "./setup";
+import { share } from "./share";
+import {
+  cacheKeys,
+  currentToken,
+  currentUser,
+  currentUserSet,
+  get,
+  getObj,
+  isLogined,
+  logout,
+  set,
+  setting,
+  settingRemove,
+  settingSet,
+  settingValue,
+} from "./storage";
+import { isFirstTree } from "./tree";
+import {
+  download,
+  pickFileUpload,
+  pickFileUpload1,
+  uploadFiles,
+  uploadPictureFromCamera,
+  uploadVideoFromCamera,
+  uploadvideos,
+} from "./upload";
+import { validate } from "./validate";
+import { alert, closeMe, confirm, createWebview, loading, open, openWithTitle, param, toast, unload } from "./windows";
+
+const base = {
+  cacheKeys,
+  get,
+  set,
+  getObj,
+  setting,
+  settingValue,
+  settingSet,
+  settingRemove,
+  currentUser,
+  currentToken,
+  currentUserSet,
+  isLogined,
+  logout,
+
+  ajax,
+  // Only the first tree's column pages run inside an inline frame; the revised tree has no `ajax2`.
+  ...(isFirstTree() ? { ajax2 } : {}),
+  networkState,
+
+  open,
+  openWithTitle,
+  createWebview,
+  closeMe,
+  param,
+  toast,
+  alert,
+  confirm,
+  loading,
+  unload,
+
+  setTheme,
+  hexToRgba,
+  contains,
+  remove,
+  share,
+  validate,
+
+  audio,
+  video,
+  video1,
+  video2,
+  audioPauseAll,
+  audioList,
+
+  pickFileUpload,
+  uploadPictureFromCamera,
+  uploadVideoFromCamera,
+  uploadFiles,
+  pickFileUpload1,
+  uploadvideos,
+  download,
+
+  /** The server base address with its context path. */
+  get httpurl(): string {
+    return httpurl();
+  },
+  /** The request root: `httpurl` and "r/". */
+  get rootUri(): string {
+    return rootUri();
+  },
+  /** The cloud store's public base address. */
+  get qiniuRoot(): string {
+    return qiniuRoot();
+  },
+  /** Set once this page has handled a session expiry. */
+  get tokenExpire(): boolean {
+    return flags.tokenExpire;
+  },
+  set tokenExpire(v: boolean) {
+    flags.tokenExpire = !!v;
+  },
+  /** Request logging to the console; on in development builds. */
+  get debug(): boolean {
+    return flags.debug;
+  },
+  set debug(v: boolean) {
+    flags.debug = !!v;
+  },
+};
+
+/**
+ * Members that other modules add through `extend` (the payment step of the fee pages). A module that
+ * adds one declares it here by merging: `declare module "../core/common" { interface UloExtensions … }`.
+ */
+export interface UloExtensions {
+  /** Pays an order through a payment channel ("wxpay") with the payment order address. */
+  orderPay?: (channel: string, orderAddress: string, callback: (...result: any[]) => void) => void;
+}
+
+export type Ulo = typeof base & UloExtensions;
+
+export const ulo: Ulo = base;
+
+/** Adds members to `ulo` that other modules provide (the payment step). */
+export function extend(members: Partial<UloExtensions>): void {
+  Object.assign(ulo, members);
+}
+
+declare global {
+  interface Window {
+    ulo: Ulo;
+    /** The request root, for pages that build addresses themselves. */
+    readonly httpRoot: string;
+  }
+}
+
+window.ulo = ulo;
+Object.defineProperty(window, "httpRoot", { get: rootUri, configurable: true });
+
+installTextHelpers();
+startPage();

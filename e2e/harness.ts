@@ -1,0 +1,324 @@
+// What every browser test stands on: the stand-in service started in-process on a free port, the
+// system's Chromium driven by playwright-core, the host page opened with query options, windows
+// found by id, and a test failed on any uncaught page error (or a console error it did not expect),
+// with a screenshot of the failure kept under e2e/artifacts/.
+//
+//   const app = useApp();                       // in a test file, at the top
+//   it("...", async () => {
+//     const s = await app.open({ launch: "/e2e/fixtures/runtime/win.html" });
+//     const win = await s.frame("/e2e/fixtures/runtime/win.html");
+//     await s.dialog("alert").getByRole("button", { name: "确定" }).click();
+//   });
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { delimiter, extname, join, normalize, resolve, sep } from "node:path";
+import { pathToFileURL } from "node:url";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import type { AppSettings } from "../platform/api";
+import type { ConnectionSwitch, HostSnapshot } from "../platform/web/host-api";
+
+export const ROOT = resolve(import.meta.dirname, "..");
+export const DIST_DIR = join(ROOT, "dist");
+export const FIXTURES_DIR = join(ROOT, "e2e", "fixtures");
+export const ARTIFACTS_DIR = join(ROOT, "e2e", "artifacts");
+
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** The system's Chromium: CHROME_PATH, /usr/bin/chromium, or a Chromium on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`CHROME_PATH points to ${fromEnv}, which does not exist: apt-get install chromium`);
+  }
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error("Chromium was not found (set CHROME_PATH or put chromium on PATH): apt-get install chromium");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+export interface ServerOptions {
+  settings?: Partial<AppSettings>;
+}
+
+export interface RunningServer {
+  /** The origin, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  close(): Promise<void>;
+}
+
+function assertBuilt(): void {
+  if (!existsSync(join(DIST_DIR, "index.html"))) {
+    throw new Error("dist/ is missing: run `vite build` first (npm run e2e does)");
+  }
+}
+
+/** Starts the stand-in service with its test control, an in-memory database and the fixtures, on a free port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  assertBuilt();
+  const appFile = join(ROOT, "server", "app.ts");
+  if (!existsSync(appFile)) return startStaticServer(options);
+  const mod = (await import(/* @vite-ignore */ pathToFileURL(appFile).href)) as {
+    buildServer(o: {
+      dbFile?: string;
+      testControl?: boolean;
+      distDir?: string;
+      fixturesDir?: string;
+      settings?: Partial<AppSettings>;
+    }): Promise<{ listen(o: { port: number; host: string }): Promise<string>; server: Server; close(): Promise<void> }>;
+  };
+  const app = await mod.buildServer({
+    dbFile: ":memory:",
+    testControl: true,
+    distDir: DIST_DIR,
+    fixturesDir: FIXTURES_DIR,
+    settings: options.settings,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+};
+
+/** A plain file server for the built app and the fixtures, for when the stand-in service is not there. */
+async function startStaticServer(options: ServerOptions): Promise<RunningServer> {
+  const settings = { ...JSON.parse(readFileSync(join(ROOT, "config", "settings.json"), "utf8")), ...options.settings };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? "/").split("?")[0]);
+    if (path === "/settings.json") {
+      res.writeHead(200, { "content-type": TYPES[".json"], "cache-control": "no-store" });
+      res.end(JSON.stringify(settings));
+      return;
+    }
+    const [root, rest] = path.startsWith("/e2e/fixtures/")
+      ? [FIXTURES_DIR, path.slice("/e2e/fixtures/".length)]
+      : [DIST_DIR, path.slice(1) || "index.html"];
+    const file = normalize(join(root, rest));
+    if ((file === root || file.startsWith(root + sep)) && existsSync(file) && statSync(file).isFile()) {
+      res.writeHead(200, {
+        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        "cache-control": "no-cache",
+      });
+      res.end(readFileSync(file));
+      return;
+    }
+    res.writeHead(404, { "content-type": path.endsWith(".html") ? TYPES[".html"] : "text/plain" });
+    res.end(
+      path.endsWith(".html")
+        ? "<!doctype html><meta charset=utf-8><title>页面不存在</title><p>页面不存在"
+        : "not found",
+    );
+  });
+  await new Promise<void>((res) => server.listen(0, "127.0.0.1", res));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((res) => server.close(() => res())),
+  };
+}
+
+export interface OpenOptions {
+  /** The launch page (`?launch=`): a relative page path, or "/e2e/fixtures/..." */
+  launch?: string;
+  /** A device profile name (`?device=`), e.g. "iphonex". */
+  device?: string;
+  /** Further query options of the host. */
+  query?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  /** Console errors this test expects (e.g. a 404 of a missing page). */
+  allowConsoleErrors?: RegExp[];
+}
+
+/** One opened app: a fresh browser context (its own storage) with the host page loaded. */
+export class AppSession {
+  readonly errors: string[] = [];
+  private readonly allowed: RegExp[];
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly baseUrl: string,
+    allowed: RegExp[] = [],
+  ) {
+    this.allowed = [...allowed];
+    page.on("pageerror", (err) => this.errors.push(`uncaught error: ${err.stack ?? err.message}`));
+    page.on("console", (msg) => {
+      if (msg.type() !== "error") return;
+      const text = msg.text();
+      if (this.allowed.some((re) => re.test(text))) return;
+      this.errors.push(`console error: ${text} (${msg.location().url})`);
+    });
+  }
+
+  /** Lets console errors matching the pattern pass (a page that is expected to fail to load, etc.). */
+  allowConsoleError(pattern: RegExp): void {
+    this.allowed.push(pattern);
+  }
+
+  /** The iframe element of a window; ids are not unique, so `nth` picks among equal ones in creation order. */
+  windowElement(id: string, nth = 0): Locator {
+    return this.page.locator(`iframe[data-window-id=${JSON.stringify(id)}]`).nth(nth);
+  }
+
+  /** The frame of a window, once its page has attached to the runtime (or loaded, for a page without it). */
+  async frame(id: string, options: { nth?: number; attached?: boolean; timeout?: number } = {}): Promise<Frame> {
+    const sel = `iframe[data-window-id=${JSON.stringify(id)}]${options.attached === false ? "" : "[data-attached]"}`;
+    return this.frameOf(this.page.locator(sel).nth(options.nth ?? 0), options.timeout);
+  }
+
+  async frameByUid(uid: number, options: { timeout?: number } = {}): Promise<Frame> {
+    return this.frameOf(this.page.locator(`iframe[data-window-uid="${uid}"][data-attached]`), options.timeout);
+  }
+
+  private async frameOf(loc: Locator, timeout = 10_000): Promise<Frame> {
+    const handle = await loc.elementHandle({ timeout });
+    const frame = await handle?.contentFrame();
+    if (!frame) throw new Error("the window has no frame");
+    return frame;
+  }
+
+  /** A locator view of a window's page, for clicks and text checks. */
+  win(id: string, nth = 0): FrameLocator {
+    return this.page.frameLocator(`iframe[data-window-id=${JSON.stringify(id)}]`).nth(nth);
+  }
+
+  /** A native-style dialog: "alert", "confirm", "actionsheet", "datepicker", "listpicker", "share", "notify-settings". */
+  dialog(kind: string): Locator {
+    return this.page.locator(`[data-dialog=${JSON.stringify(kind)}]`);
+  }
+
+  toast(): Locator {
+    return this.page.locator("[data-toast]");
+  }
+
+  waiting(): Locator {
+    return this.page.locator("[data-waiting]");
+  }
+
+  inspect(): Promise<HostSnapshot> {
+    return this.page.evaluate(() => window.__runtimeHost!.inspect());
+  }
+
+  setConnection(type: ConnectionSwitch): Promise<void> {
+    return this.page.evaluate((t) => window.__runtimeHost!.setConnection(t), type);
+  }
+
+  /** The back key, as the host's Escape or the browser's Back button gives it. */
+  async back(how: "escape" | "history" = "escape"): Promise<void> {
+    if (how === "history") await this.page.goBack();
+    else await this.page.keyboard.press("Escape");
+  }
+
+  /** Waits until the host has its launch window (the page attached, or loaded when it has no runtime). */
+  async ready(): Promise<void> {
+    await this.page.waitForFunction(() => !!window.__runtimeHost && document.querySelector("iframe[data-window-id]"));
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => {});
+  }
+}
+
+function safeName(text: string): string {
+  return text.replace(/[^A-Za-z0-9\u4e00-\u9fa5_-]+/g, "_").slice(0, 120);
+}
+
+/**
+ * Registers the hooks of a browser-test file: one server and one browser for the file, a fresh
+ * browser context for each `open`, and after each test the checks for page errors and a screenshot
+ * of a failed test.
+ */
+export function useApp(serverOptions: ServerOptions = {}) {
+  let server: RunningServer | null = null;
+  let browser: Browser | null = null;
+  let sessions: AppSession[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(serverOptions), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  afterEach(async (ctx) => {
+    const open = sessions;
+    sessions = [];
+    const problems = open.flatMap((s) => s.errors);
+    const failed = ctx.task.result?.state === "fail" || problems.length > 0;
+    if (failed) {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const base = safeName(`${ctx.task.file?.name ?? "test"}-${ctx.task.name}`);
+      await Promise.all(
+        open.map((s, i) =>
+          s.page.screenshot({ path: join(ARTIFACTS_DIR, `${base}${i ? `-${i}` : ""}.png`) }).catch(() => {}),
+        ),
+      );
+    }
+    await Promise.all(open.map((s) => s.close()));
+    if (problems.length) throw new Error(`the pages reported errors:\n${problems.join("\n")}`);
+  });
+
+  return {
+    get url(): string {
+      if (!server) throw new Error("the server is not started");
+      return server.url;
+    },
+    get browser(): Browser {
+      if (!browser) throw new Error("the browser is not started");
+      return browser;
+    },
+    /** Opens the host page in a fresh context with the given query options and waits for the launch window. */
+    async open(options: OpenOptions = {}): Promise<AppSession> {
+      if (!server || !browser) throw new Error("useApp() hooks have not run");
+      const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 1000 } });
+      const page = await context.newPage();
+      const session = new AppSession(context, page, server.url, options.allowConsoleErrors);
+      sessions.push(session);
+      const q = new URLSearchParams(options.query);
+      if (options.launch) q.set("launch", options.launch);
+      if (options.device) q.set("device", options.device);
+      const qs = q.toString();
+      await page.goto(`${server.url}/${qs ? `?${qs}` : ""}`);
+      await session.ready();
+      return session;
+    },
+  };
+}

@@ -1,0 +1,144 @@
+// The start road in real Chromium against the stand-in service: the splash and the guide of a fresh
+// install, the login with its picture code, the main frame, the next start with a stored session,
+// an account to activate, and the back key over the main frame.
+import type { Frame } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppSession, useApp } from "./harness";
+
+const app = useApp();
+
+const MEMBER = { phone: "13800000001", password: "demo1234" };
+const TO_ACTIVATE = { phone: "13800000003", password: "demo1234" };
+
+async function openApp(): Promise<AppSession> {
+  const s = await app.open();
+  // The login page asks for the notification permission; a browser that grants it shows no alert.
+  await s.context.grantPermissions(["notifications"], { origin: app.url });
+  return s;
+}
+
+/** The picture code waiting for the installation whose picture the login page shows. */
+async function pictureCode(login: Frame): Promise<string> {
+  const src = await login.locator("#captcha").getAttribute("src");
+  const clientid = new URL(src!, app.url).searchParams.get("clientid")!;
+  const reply = await fetch(`${app.url}/__test/captcha?clientid=${encodeURIComponent(clientid)}`);
+  const { code } = (await reply.json()) as { code: string | null };
+  if (!code) throw new Error("no picture code is waiting");
+  return code;
+}
+
+/** From a fresh install through the guide ("跳过") to the login form, in the guide's window. */
+async function throughGuide(s: AppSession): Promise<Frame> {
+  const guide = s.win("guide");
+  await guide.locator(".guide-picture").first().waitFor({ state: "attached" });
+  await guide.locator("#guideSkip").click();
+  await expect.poll(async () => (await s.frame("guide")).url()).toMatch(/\/dy\/login_new\.html$/);
+  const login = await s.frame("guide");
+  await login.locator("#captcha[src]").waitFor({ state: "attached" });
+  return login;
+}
+
+async function signIn(s: AppSession, login: Frame, who: { phone: string; password: string }): Promise<void> {
+  await login.locator("#phone").fill(who.phone);
+  await login.locator("#password").fill(who.password);
+  await login.locator("#code").fill(await pictureCode(login));
+  await login.locator("#loginBtn").click();
+}
+
+async function mainFrame(s: AppSession): Promise<Frame> {
+  const main = await s.frame("main.html", { timeout: 15_000 });
+  await main.locator(".tab-item.active").waitFor();
+  return main;
+}
+
+describe("start road", () => {
+  it("a fresh install shows the splash, then the tenant's guide, and 跳过 leads to the login page", async () => {
+    const s = await openApp();
+    const first = await s.inspect();
+    expect(first.splash).toBe(true);
+    const guide = s.win("guide");
+    await guide.locator(".guide-picture").first().waitFor({ state: "attached" });
+    await expect.poll(async () => (await s.inspect()).splash).toBe(false);
+
+    // The demo tenant's four pictures from the stand-in's cloud store, in the order of `sort`.
+    const sources = await guide.locator(".guide-picture").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect(sources.map((src) => /guide-(\d)\.jpg$/.exec(src)?.[1])).toEqual(["1", "2", "3", "4"]);
+    await expect.poll(() => guide.locator(".guide-start").textContent()).toBe("开始体验");
+
+    const login = await throughGuide(s);
+    await expect.poll(() => login.locator("#loginBtn").textContent()).toBe("登 录");
+    // The tenant's look: its theme colour is stored for every later page.
+    await expect
+      .poll(() => login.evaluate(() => localStorage.getItem("Theme")))
+      .toBe(JSON.stringify({ color: "#c8161d", btncolor: "#d9362b" }));
+  });
+
+  it("a wrong picture code shows the server's text and a new picture; the member then reaches the main frame", async () => {
+    const s = await openApp();
+    const login = await throughGuide(s);
+    const firstPicture = await login.locator("#captcha").getAttribute("src");
+    await login.locator("#phone").fill(MEMBER.phone);
+    await login.locator("#password").fill(MEMBER.password);
+    const right = await pictureCode(login);
+    await login.locator("#code").fill(right === "AAAA" ? "BBBB" : "AAAA");
+    await login.locator("#loginBtn").click();
+    await expect.poll(() => s.toast().last().textContent()).toBe("验证码错误");
+    await expect.poll(() => login.locator("#captcha").getAttribute("src")).not.toBe(firstPicture);
+    expect(new URL((await login.locator("#captcha").getAttribute("src"))!, app.url).searchParams.get("fff")).toBe("3");
+
+    await login.locator("#code").fill(await pictureCode(login));
+    await login.locator("#loginBtn").click();
+    const main = await mainFrame(s);
+    expect(await main.locator(".tab-item").allTextContents()).toEqual(["首页", "我的"].map((t) => expect.stringContaining(t)));
+    const home = await s.frame("index/home.html");
+    await expect.poll(() => home.locator(".home-tile").count()).toBe(18);
+    const snapshot = await s.inspect();
+    const frame = snapshot.windows.find((w) => w.id === "main.html")!;
+    expect(snapshot.windows.find((w) => w.id === "index/home.html")!.parent).toBe(frame.uid);
+    // The password went to the protected store only.
+    const pages = await main.evaluate(() => Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? ""));
+    expect(pages.some((v) => v.includes(MEMBER.password))).toBe(false);
+    expect(await main.evaluate(() => localStorage.getItem("_phone"))).toBe(MEMBER.phone);
+
+    // The next start goes past the guide and forwards the stored session to the main frame.
+    await s.page.reload();
+    await s.ready();
+    const again = await mainFrame(s);
+    expect(await again.locator(".tab-item.active").textContent()).toContain("首页");
+    expect((await s.inspect()).windows.map((w) => w.id)).toEqual(
+      expect.arrayContaining(["dy/index.html", "login_new", "main.html", "index/home.html"]),
+    );
+    expect((await s.inspect()).windows.some((w) => w.id === "guide")).toBe(false);
+  });
+
+  it("an account to activate lands on the activation page without a session", async () => {
+    const s = await openApp();
+    const login = await throughGuide(s);
+    await signIn(s, login, TO_ACTIVATE);
+    const respwd = await s.frame("respwd", { timeout: 15_000 });
+    await expect.poll(() => respwd.locator(".bar .title").textContent()).toBe("激活账号");
+    expect(await respwd.locator("#phone").inputValue()).toBe(TO_ACTIVATE.phone);
+    expect(await respwd.evaluate(() => localStorage.getItem("_currentUser"))).toBeNull();
+    expect((await s.inspect()).windows.some((w) => w.id === "main.html")).toBe(false);
+  });
+
+  it("the back key closes a window above the main frame before it counts presses", async () => {
+    const s = await openApp();
+    const login = await throughGuide(s);
+    await signIn(s, login, MEMBER);
+    await mainFrame(s);
+    const home = await s.frame("index/home.html");
+    await home.locator(".home-tile", { hasText: "资源库" }).click();
+    const defer = await s.frame("defer.html");
+    await expect.poll(() => defer.locator(".defer-content p").textContent()).toBe("模块建设中...");
+
+    await s.back();
+    await expect.poll(() => s.windowElement("defer.html").count()).toBe(0);
+    expect(await s.toast().allTextContents()).not.toContain("再按一次退出应用");
+
+    await s.back();
+    await expect.poll(() => s.toast().last().textContent()).toBe("再按一次退出应用");
+    await s.back();
+    await expect.poll(async () => (await s.inspect()).quit).toBe(true);
+  });
+});

@@ -1,0 +1,117 @@
+// The push channel of the stand-in service: each installation (push client id) holds a stream of
+// server-sent events; a message for an installation that is not connected waits for it a while.
+// Members are reached through the client ids of their live sessions (the login records it).
+import type { Database } from "better-sqlite3";
+import type { Services } from "../api.ts";
+import { findUserByPhone } from "../users.ts";
+
+/** What a push carries: the app's payload fields and a notification title. */
+export interface PushFields {
+  type: number | string;
+  typeId?: string;
+  text: string;
+  url?: string;
+  title?: string;
+}
+
+/** A message on the wire: event "push", data the JSON of this. */
+export interface WireMessage {
+  id: string;
+  title: string;
+  text: string;
+  /** The app's payload as JSON text. */
+  payload: string;
+}
+
+export type Sink = (m: WireMessage) => void;
+
+const KEEP_MS = 24 * 3600 * 1000;
+const KEEP_COUNT = 50;
+
+export function wireMessage(f: PushFields, id: string, appName = "智慧党建"): WireMessage {
+  const payload = { type: f.type, typeId: f.typeId ?? "", url: f.url ?? "", text: f.text, localMsg: false };
+  return { id, title: f.title || appName, text: f.text, payload: JSON.stringify(payload) };
+}
+
+export class PushHub {
+  private readonly sinks = new Map<string, Set<Sink>>();
+  private readonly waiting = new Map<string, { at: number; m: WireMessage }[]>();
+  private seq = 0;
+
+  constructor(private readonly now: () => number) {}
+
+  /** Connects a stream; what waited for the client is handed over first. Gives the disconnect. */
+  attach(clientId: string, sink: Sink): () => void {
+    let set = this.sinks.get(clientId);
+    if (!set) this.sinks.set(clientId, (set = new Set()));
+    set.add(sink);
+    const due = (this.waiting.get(clientId) ?? []).filter((w) => this.now() - w.at < KEEP_MS);
+    this.waiting.delete(clientId);
+    for (const w of due) sink(w.m);
+    return () => {
+      set.delete(sink);
+      if (set.size === 0 && this.sinks.get(clientId) === set) this.sinks.delete(clientId);
+    };
+  }
+
+  connected(clientId: string): boolean {
+    return (this.sinks.get(clientId)?.size ?? 0) > 0;
+  }
+
+  /** Sends to one installation; true when a stream took it at once (otherwise it waits). */
+  send(clientId: string, fields: PushFields): boolean {
+    const m = wireMessage(fields, `${this.now()}-${++this.seq}`);
+    const set = this.sinks.get(clientId);
+    if (set && set.size > 0) {
+      for (const s of [...set]) s(m);
+      return true;
+    }
+    const list = this.waiting.get(clientId) ?? [];
+    list.push({ at: this.now(), m });
+    while (list.length > KEEP_COUNT) list.shift();
+    this.waiting.set(clientId, list);
+    return false;
+  }
+
+  /** Ends every stream (the service is closing). */
+  clear(): void {
+    this.sinks.clear();
+  }
+}
+
+const hubs = new WeakMap<Services, PushHub>();
+
+/** The push channel of one running service. */
+export function pushHub(services: Services): PushHub {
+  let hub = hubs.get(services);
+  if (!hub) hubs.set(services, (hub = new PushHub(services.now)));
+  return hub;
+}
+
+/** The client ids of a member's live sessions, newest first, without repeats. */
+export function clientIdsOfUser(db: Database, userId: string, now: number): string[] {
+  const rows = db
+    .prepare(
+      "SELECT client_id FROM sessions WHERE user_id = ? AND expires_at > ? AND client_id <> '' ORDER BY created_at DESC",
+    )
+    .all(userId, now) as { client_id: string }[];
+  return [...new Set(rows.map((r) => r.client_id))];
+}
+
+export type PushTarget = { userId: string } | { phone: string } | { clientId: string };
+
+/**
+ * Sends a push to a member (every installation signed in as that member) or to one installation.
+ * Other modules call this for their own events. Gives the client ids it went to.
+ */
+export function sendPush(services: Services, target: PushTarget, fields: PushFields): string[] {
+  let ids: string[];
+  if ("clientId" in target) ids = [target.clientId];
+  else {
+    const userId = "userId" in target ? target.userId : findUserByPhone(services.db, target.phone)?.id;
+    ids = userId ? clientIdsOfUser(services.db, userId, services.now()) : [];
+  }
+  const hub = pushHub(services);
+  for (const id of ids) hub.send(id, fields);
+  return ids;
+}

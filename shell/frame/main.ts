@@ -1,0 +1,117 @@
+// The main frame: the bottom tab bar from the tenant's navigation configuration (or the two default
+// tabs), one child window per tab above it, the back-key rule while the frame is on top, and the
+// app's pause and resume.
+import { ulo } from "../../core/common";
+import { createTabBar } from "../../kit/tabbar";
+import type { RtWindow, Runtime } from "../../platform/api";
+import { onRuntimeReady } from "../../platform/runtime";
+import { safePictureAddress } from "../picture";
+import { doublePressToQuit } from "./doublePress";
+import { barLayout, type TabItem, tabItems } from "./tabs";
+
+/** What the frame keeps while the app runs. */
+export const frameState = {
+  /** Page addresses whose tab windows exist, in creation order. */
+  addresses: [] as string[],
+  /** False while the app is in the background. */
+  foreground: true,
+  /** Submissions still waiting in the retry queue at the last resume; nothing resends them. */
+  queued: 0,
+  items: [] as TabItem[],
+};
+
+/** True while the app is in the foreground (read by the push routing). */
+export function isForeground(): boolean {
+  return frameState.foreground;
+}
+
+/** Shows the tab window of an address: created and attached on first use, brought to the front after. */
+export function showTab(rt: Runtime, address: string, bottom: number): void {
+  if (frameState.addresses.includes(address)) {
+    const w = rt.windows.getById(address);
+    if (w && !w.closed) {
+      w.show("fade-in", 300);
+      return;
+    }
+    frameState.addresses = frameState.addresses.filter((a) => a !== address);
+  }
+  // From the top of the screen down to the top of the tab bar.
+  const w = ulo.createWebview(address, address, { top: 0, bottom, swipeBack: "none" });
+  rt.windows.current().append(w);
+  // Attaching shows a child in the browser runtime; showing it here keeps that true everywhere.
+  w.show("none");
+  frameState.addresses.push(address);
+}
+
+function isFrameOrTab(w: RtWindow, frame: RtWindow): boolean {
+  for (let p: RtWindow | null = w; p; p = p.parent()) if (p.uid === frame.uid) return true;
+  return false;
+}
+
+/** The back key while the frame is on top: close a window above the frame, else count presses. */
+export function frameBackAction(rt: Runtime): () => void {
+  const press = doublePressToQuit(
+    (text) => ulo.toast(text),
+    () => rt.app.quit(),
+  );
+  return () => {
+    const frame = rt.windows.current();
+    const top = rt.windows.top();
+    if (top && !isFrameOrTab(top, frame)) {
+      top.close();
+      return;
+    }
+    press();
+  };
+}
+
+function readQueue(): number {
+  try {
+    const q = ulo.getObj(ulo.cacheKeys.ajaxForce);
+    return Array.isArray(q) ? q.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function startFrame(rt: Runtime): void {
+  rt.keys.setBackAction(frameBackAction(rt));
+  rt.app.onPause(() => {
+    frameState.foreground = false;
+  });
+  rt.app.onResume(() => {
+    frameState.foreground = true;
+    rt.app.setBadge(0);
+    frameState.queued = readQueue();
+  });
+
+  const layout = barLayout(rt.device.screenWidth, rt.device.model);
+  const el = document.getElementById("tabBar")!;
+  let ready = false;
+
+  const user = ulo.currentUser();
+  ulo.ajax("app/navigationBar/appqueryByTenantId", { tenantId: user?.tenantId ?? "" }, (reply) => {
+    const items = tabItems(reply);
+    frameState.items = items;
+    createTabBar(el, {
+      items: items.map((t) => ({
+        label: t.label,
+        icon: safePictureAddress(t.picture) ?? undefined,
+        activeIcon: safePictureAddress(t.pictureClick) ?? undefined,
+      })),
+      selected: 0,
+      height: layout.height - layout.lift,
+      bottomInset: layout.lift,
+      onTap: (i) => {
+        if (ready) showTab(rt, items[i].address, layout.height);
+      },
+    });
+    el.hidden = false;
+    ulo.ajax("/study/validopen", null, () => {
+      ready = true;
+      if (items[0]) showTab(rt, items[0].address, layout.height);
+    });
+  });
+}
+
+onRuntimeReady(startFrame);

@@ -1,0 +1,43 @@
+// "评论" and "赞": what other members said about, or liked of, the member's items, each with the
+// item that it answers. The page's content names the kind (data-kind "comment" or "zan").
+import { html } from "lit-html";
+import { createPagedList } from "../../kit/pagedList";
+import { $, avatarUrl, ready, text, ulo } from "./page";
+
+interface Feedback {
+  userName?: string;
+  avatar?: string;
+  content?: string;
+  createTime?: string;
+  targetName?: string;
+  targetText?: string;
+}
+
+export function startFeedback(): void {
+  ready(() => {
+    const kind = $(".content")?.dataset.kind === "zan" ? "zan" : "comment";
+    createPagedList<Feedback>({
+      scroller: $(".content")!,
+      container: $("#list")!,
+      emptyText: "暂无内容",
+      load: (page, done) =>
+        ulo.ajax(
+          "personal/feedback",
+          { kind, page },
+          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
+          null,
+          true,
+        ),
+      render: (f) => html`<li class="post">
+        <div class="post-head">
+          <img .src=${avatarUrl(f.avatar)} alt="">
+          <div class="post-who"><div>${text(f.userName)}</div><div class="post-group">${text(f.createTime)}</div></div>
+        </div>
+        <div class="post-text">${text(f.content)}</div>
+        <div class="quote-of"><b>${text(f.targetName)}：</b>${text(f.targetText)}</div>
+      </li>`,
+    });
+  });
+}
+
+startFeedback();

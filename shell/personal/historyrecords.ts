@@ -1,0 +1,38 @@
+// A member's score records in one category, newest first, page by page.
+import { html } from "lit-html";
+import { createPagedList } from "../../kit/pagedList";
+import { $, ready, setText, text, ulo } from "./page";
+
+interface ScoreRecord {
+  _id?: string;
+  typeName?: string;
+  score?: number;
+  createTime?: string;
+}
+
+export function startHistory(): void {
+  ready(() => {
+    const userId = ulo.param("userId");
+    const category = text(ulo.param("userName"));
+    setText(".bar .title", category + "记录");
+    createPagedList<ScoreRecord>({
+      scroller: $(".content")!,
+      container: $("#list")!,
+      emptyText: "暂无积分记录",
+      load: (page, done) =>
+        ulo.ajax(
+          "app/score/recordList",
+          { page, size: 10, userId, name: category },
+          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
+          null,
+          true,
+        ),
+      render: (r) => html`<li class="rank-row">
+        <div class="rank-body"><div class="rank-name">${text(r.typeName)}</div><div class="rank-sub">${text(r.createTime)}</div></div>
+        <span class="rank-score">${Number(r.score) > 0 ? "+" : ""}${text(r.score)}</span>
+      </li>`,
+    });
+  });
+}
+
+startHistory();

@@ -1,0 +1,40 @@
+// A branch's members by points, page by page; a row opens the member's score detail.
+import { html } from "lit-html";
+import { createPagedList } from "../../kit/pagedList";
+import { $, ready, setText, text, ulo } from "./page";
+
+interface Member {
+  _id?: string;
+  name?: string;
+  bumenName?: string;
+  totalScore?: number;
+  sort?: number;
+}
+
+export function startScoreDetailBumen(): void {
+  ready(() => {
+    const bumenId = ulo.param("bumenId");
+    setText(".bar .title", ulo.param("bumenName"));
+    createPagedList<Member>({
+      scroller: $(".content")!,
+      container: $("#list")!,
+      emptyText: "暂无成员",
+      load: (page, done) =>
+        ulo.ajax(
+          "app/score/bumenUserCharts",
+          { bumenId, page },
+          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
+          null,
+          true,
+        ),
+      render: (m) => html`<li class="rank-row"
+          @click=${() => ulo.open("scoreDetailUser.html", null, { userId: m._id, userName: m.name })}>
+        <span class="rank-place">${text(m.sort)}</span>
+        <div class="rank-body"><div class="rank-name">${text(m.name)}</div><div class="rank-sub">${text(m.bumenName)}</div></div>
+        <span class="rank-score">${text(m.totalScore)}</span>
+      </li>`,
+    });
+  });
+}
+
+startScoreDetailBumen();

@@ -1,0 +1,85 @@
+// Helpers of the revised tree's tab pages: pictures from the cloud store, plain text of marked-up
+// summaries, dates for list items, and opening pages of the revised tree with their extras.
+import { ulo } from "../../core/common";
+import type { OpenCallbacks } from "../../core/windows";
+import { readingReport, readingTimer } from "../personal/readingTime";
+import { safePictureAddress } from "../picture";
+import { pageFile } from "../push/route";
+
+/** A cloud-store key (or an absolute picture address) as a picture address; null when there is none. */
+export function cloudPicture(key: unknown, root: string, style?: string): string | null {
+  if (typeof key !== "string") return null;
+  const k = key.trim();
+  if (k === "" || k === "undefined" || k === "null") return null;
+  if (/^https?:\/\//i.test(k)) return safePictureAddress(k);
+  if (!/^[A-Za-z0-9_\-./]+$/.test(k) || k.includes("..")) return null;
+  return safePictureAddress(root + k + (style ? "!" + style : ""));
+}
+
+/** The picture of a news item: `logo`, else `banner`; neither when both are unset or "undefined". */
+export function newsPicture(item: { logo?: unknown; banner?: unknown }, root: string): string | null {
+  return cloudPicture(item.logo, root) ?? cloudPicture(item.banner, root);
+}
+
+/** The text of marked-up content, markup removed and trimmed; nothing in it runs or loads. */
+export function plainText(markup: unknown): string {
+  if (typeof markup !== "string" || markup === "") return "";
+  const t = document.createElement("template");
+  t.innerHTML = markup;
+  return (t.content.textContent ?? "").replace(/\s+/g, " ").trim();
+}
+
+/** The date part of a time text ("2025-06-28 09:00" gives "2025-06-28"). */
+export function datePart(text: unknown): string {
+  const s = typeof text === "string" ? text.trim() : "";
+  const i = s.indexOf(" ");
+  return i < 0 ? s : s.slice(0, i);
+}
+
+/** Day and month of a time text, for the dated items of meetings: "28" and "6月". */
+export function dayMonth(text: unknown): { day: string; month: string } {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(typeof text === "string" ? text.trim() : "");
+  if (!m) return { day: "", month: "" };
+  return { day: String(Number(m[3])).padStart(2, "0"), month: `${Number(m[2])}月` };
+}
+
+/** A share learned (0 to 1) as a percentage, cut (never rounded up) to two decimals. */
+export function progressPercent(share: unknown): number {
+  const n = Number(share);
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  return Math.min(100, Math.trunc(n * 10000) / 100);
+}
+
+/** Opens a page of the revised tree by its address; the window id is the address unless given. */
+export function openPage(
+  address: string,
+  extras: Record<string, unknown> = {},
+  id = address,
+  callbacks?: OpenCallbacks,
+): void {
+  ulo.open(pageFile(address), id, extras, callbacks);
+}
+
+const timer = readingTimer((newsId, seconds) =>
+  ulo.ajax("app/score/insertRecordMessage", readingReport(newsId, seconds), null),
+);
+
+/** Opens a news item; the seconds spent reading it are reported when its window is hidden. */
+export function openNews(newsId: unknown): void {
+  if (typeof newsId !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(newsId)) return;
+  openPage("news/detail", { newsId }, "news/detail", timer.opening(newsId));
+}
+
+/** An id of a record that may be passed on as an extra. */
+export function isRecordId(v: unknown): v is string {
+  return typeof v === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(v);
+}
+
+/** The list in a reply: the reply itself, its `data`, or the `data` inside `data`. */
+export function listOf<T = Record<string, unknown>>(reply: unknown): T[] {
+  if (Array.isArray(reply)) return reply as T[];
+  const data = reply && typeof reply === "object" ? (reply as { data?: unknown }).data : undefined;
+  if (Array.isArray(data)) return data as T[];
+  const inner = data && typeof data === "object" ? (data as { data?: unknown }).data : undefined;
+  return Array.isArray(inner) ? (inner as T[]) : [];
+}
