@@ -1,15 +1,21 @@
 import { readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig } from "vite";
-import { appWorker } from "./scripts/vite-app-worker";
+import { appWorker } from "./scripts/vite-app-worker.ts";
+import { devPaths } from "./scripts/vite-dev-paths.ts";
 import { wwwAssets } from "./scripts/vite-www-assets.ts";
 
 const root = resolve(import.meta.dirname, "www");
+
+// Pages that only the browser tests load; they are built for the tests, not for the app.
+const withTestPages = process.env.BUILD_TEST_PAGES === "1";
+const testPages = join(root, "e2e");
 
 // Every HTML file under www/ is an entry of its own: adding a page is adding its file.
 function htmlEntries(dir: string, out: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
+    if (full === testPages && !withTestPages) continue;
     if (statSync(full).isDirectory()) htmlEntries(full, out);
     else if (name.endsWith(".html")) out[relative(root, full).replace(/\.html$/, "")] = full;
   }
@@ -25,7 +31,7 @@ export default defineConfig({
   appType: "mpa",
   base: "./",
   // The service worker that serves installed update packages, and the host page's resource version.
-  plugins: [appWorker({ hostPage: resolve(root, "index.html") }), wwwAssets(root)],
+  plugins: [appWorker({ hostPage: resolve(root, "index.html") }), wwwAssets(root), devPaths(root)],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,

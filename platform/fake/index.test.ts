@@ -69,7 +69,9 @@ describe("windows", () => {
     const watched = fake.facadeOf(fake.windowList()[0]).windows.getById("tab")!;
     for (const ev of ["show", "hide", "close"] as const) watched.on(ev, (e) => seen.push(e.type));
     tab.show("pop-in", 250);
-    expect(fake.rt.windows.top()?.id).toBe("tab");
+    // A child belongs to its parent's screen: the parent stays the top window, the child lies above it.
+    expect(fake.rt.windows.top()?.id).toBe("main");
+    expect(fake.rt.windows.displayed().map((w) => w.id)).toEqual(["main", "tab", "index"]);
     tab.hide();
     await fake.flush();
     fake.rt.windows.current().close();

@@ -513,6 +513,27 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
 
   const facades = new Map<number, Runtime>();
 
+  /** The topmost shown window that is not attached to another, as the host reports it. */
+  function topWin(): FakeWin | null {
+    let best: FakeWin | null = null;
+    for (const w of created) if (!w.closed && w.parent === null && w.visible && (!best || w.z > best.z)) best = w;
+    return best;
+  }
+
+  /** The windows on the screen, topmost first, each followed by its shown children. */
+  function displayedWins(): FakeWin[] {
+    const out: FakeWin[] = [];
+    const walk = (parent: number | null) => {
+      const level = created.filter((w) => !w.closed && w.visible && w.parent === parent).sort((a, b) => b.z - a.z);
+      for (const w of level) {
+        out.push(w);
+        walk(w.uid);
+      }
+    };
+    walk(null);
+    return out;
+  }
+
   function facade(self: FakeWin): Runtime {
     const cached = facades.get(self.uid);
     if (cached) return cached;
@@ -523,8 +544,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     const windows: Windows = {
       current: () => h(self),
       top: () => {
-        const d = windows.displayed();
-        return d[0] ?? null;
+        const t = topWin();
+        return t ? h(t) : null;
       },
       launch: () => h(created[0]),
       getById: (id) => {
@@ -532,11 +553,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         return w ? h(w) : null;
       },
       all: () => open().map(h),
-      displayed: () =>
-        open()
-          .filter((w) => w.visible)
-          .sort((a, b) => b.z - a.z)
-          .map(h),
+      displayed: () => displayedWins().map(h),
       create(url: string, id: string, opts: CreateOptions = {}) {
         const w = makeWin(
           { url, id: id ?? url, extras: opts.extras, styles: opts.styles, visible: false },
@@ -794,7 +811,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     },
     app: appState,
     pressBack() {
-      const top = created.filter((w) => !w.closed && w.visible).sort((a, b) => b.z - a.z)[0] ?? page;
+      const top = topWin() ?? page;
       if (top.closed) return;
       for (const l of top.backListeners) l();
       if (top.backAction) top.backAction();
