@@ -28,7 +28,7 @@ import type { AppSettings } from "../platform/api";
 import type { ConnectionSwitch, HostSnapshot } from "../platform/web/host-api";
 
 export const ROOT = resolve(import.meta.dirname, "..");
-export const DIST_DIR = join(ROOT, "dist");
+export const DIST_DIR = process.env.E2E_DIST ?? join(ROOT, "dist");
 export const FIXTURES_DIR = join(ROOT, "e2e", "fixtures");
 export const ARTIFACTS_DIR = join(ROOT, "e2e", "artifacts");
 
