@@ -82,11 +82,11 @@ describe("page set-up", () => {
 
   it("moves the first tree's bars below an immersive status bar", () => {
     document.body.innerHTML =
-      '<header class="bar-nav"></header><div class="content"></div><div class="otherHeader" style="padding-top:10px"></div>';
+      '<header class="bar"></header><div class="content"></div><div class="otherHeader" style="padding-top:10px"></div>';
     const fake = installFakeRuntime({ device: { immersive: true, statusBarHeight: 24 } });
     pageSetup(fake.rt);
     const rules = document.getElementById("immersed")?.textContent ?? "";
-    expect(rules).toContain(".bar-nav{padding-top:24px!important;height:72px!important}");
+    expect(rules).toContain(".bar{padding-top:24px!important;height:72px!important}");
     expect(rules).toContain(".content{padding-top:72px!important}");
     expect(rules).toContain(".activeHeight{height:72px!important}");
     expect(document.querySelector<HTMLElement>(".otherHeader")!.style.paddingTop).toBe("34px");
@@ -153,7 +153,7 @@ describe("theme", () => {
     expect(document.querySelectorAll("#theme")).toHaveLength(1);
     expect(styles[styles.length - 1].id).toBe("theme");
     expect(themeText()).toContain(".btn,.btn-block{background-color:#aabbcc!important;border-color:#aabbcc!important}");
-    expect(themeText()).toContain(".bar-nav,.radio1:checked,.radio1.active{background-color:#778899}");
+    expect(themeText()).toContain(".bar,.radio1:checked,.radio1.active{background-color:#778899}");
     expect(themeText()).toContain(".timelineitem_box::before{border-color:rgba(119,136,153,0.2)}");
     expect(themeText()).not.toContain("#112233");
   });

@@ -8,17 +8,17 @@ import { isFirstTree } from "./tree";
 
 /** Class names of the page kit that the set-up and the theme rules address. */
 export const kitClasses = {
-  navBar: "bar-nav",
+  navBar: "bar",
   content: "content",
   fullscreen: "fullscreen",
   pages: "pages",
-  tabBar: "bar-tab",
+  tabBar: "tab-bar",
   tabItem: "tab-item",
   segmented: "segmented-control",
   segmentedItem: "control-item",
   /** The state class of a selected tab, segment, carousel thumbnail or date-picker day. */
   active: "active",
-  carouselThumbs: "slider-indicator",
+  carouselThumbs: "carousel-thumbs",
   datePicker: "dtpicker",
   checkbox: "checkbox",
   radio: "radio",

@@ -38,7 +38,7 @@ async function throughGuide(s: AppSession): Promise<Frame> {
   return login;
 }
 
-async function signIn(s: AppSession, login: Frame, who: { phone: string; password: string }): Promise<void> {
+async function signIn(login: Frame, who: { phone: string; password: string }): Promise<void> {
   await login.locator("#phone").fill(who.phone);
   await login.locator("#password").fill(who.password);
   await login.locator("#code").fill(await pictureCode(login));
@@ -61,7 +61,9 @@ describe("start road", () => {
     await expect.poll(async () => (await s.inspect()).splash).toBe(false);
 
     // The demo tenant's four pictures from the stand-in's cloud store, in the order of `sort`.
-    const sources = await guide.locator(".guide-picture").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    const sources = await guide
+      .locator(".guide-picture")
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(sources.map((src) => /guide-(\d)\.jpg$/.exec(src)?.[1])).toEqual(["1", "2", "3", "4"]);
     await expect.poll(() => guide.locator(".guide-start").textContent()).toBe("开始体验");
 
@@ -89,7 +91,9 @@ describe("start road", () => {
     await login.locator("#code").fill(await pictureCode(login));
     await login.locator("#loginBtn").click();
     const main = await mainFrame(s);
-    expect(await main.locator(".tab-item").allTextContents()).toEqual(["首页", "我的"].map((t) => expect.stringContaining(t)));
+    expect(await main.locator(".tab-item").allTextContents()).toEqual(
+      ["首页", "我的"].map((t) => expect.stringContaining(t)),
+    );
     const home = await s.frame("index/home.html");
     await expect.poll(() => home.locator(".home-tile").count()).toBe(18);
     const snapshot = await s.inspect();
@@ -114,7 +118,7 @@ describe("start road", () => {
   it("an account to activate lands on the activation page without a session", async () => {
     const s = await openApp();
     const login = await throughGuide(s);
-    await signIn(s, login, TO_ACTIVATE);
+    await signIn(login, TO_ACTIVATE);
     const respwd = await s.frame("respwd", { timeout: 15_000 });
     await expect.poll(() => respwd.locator(".bar .title").textContent()).toBe("激活账号");
     expect(await respwd.locator("#phone").inputValue()).toBe(TO_ACTIVATE.phone);
@@ -125,7 +129,7 @@ describe("start road", () => {
   it("the back key closes a window above the main frame before it counts presses", async () => {
     const s = await openApp();
     const login = await throughGuide(s);
-    await signIn(s, login, MEMBER);
+    await signIn(login, MEMBER);
     await mainFrame(s);
     const home = await s.frame("index/home.html");
     await home.locator(".home-tile", { hasText: "资源库" }).click();

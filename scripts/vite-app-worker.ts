@@ -44,7 +44,11 @@ export function appWorker(options: { hostPage: string }): Plugin {
       handler(html, ctx) {
         if (resolve(ctx.filename) !== hostPage || html.includes('name="resource-version"')) return html;
         return [
-          { tag: "meta", attrs: { name: "resource-version", content: buildResourceVersion() }, injectTo: "head-prepend" },
+          {
+            tag: "meta",
+            attrs: { name: "resource-version", content: buildResourceVersion() },
+            injectTo: "head-prepend",
+          },
         ];
       },
     },

@@ -10,7 +10,11 @@ import { registerCloud } from "./cloud.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import files from "./modules/files.ts";
 import personal from "./modules/personal.ts";
+import push from "./modules/push.ts";
+import revisedHome from "./modules/revisedHome.ts";
 import shell from "./modules/shell.ts";
+import update from "./modules/update.ts";
+import { registerPushTestRoute } from "./push/testRoute.ts";
 import { ApiError, failure } from "./reply.ts";
 import { Sessions } from "./sessions.ts";
 import { absoluteSettings, loadSettings, pathOf, requestOrigin } from "./settings.ts";
@@ -19,7 +23,7 @@ import { type OutboxMessage, Sms } from "./sms.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files];
+export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */
@@ -122,6 +126,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   if (options.testControl) registerTestControl(app, registry, all, apiRoot);
+  if (options.testControl) registerPushTestRoute(app, services);
 
   const settingsFor = (req: FastifyRequest) => {
     const origin = requestOrigin(req);

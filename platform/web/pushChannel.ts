@@ -16,7 +16,10 @@ export interface ChannelMessage {
 /** The channel address of the service: `r/push/stream` under the server address setting. */
 export function streamUrl(serverUrl: string, hostLocation: string, clientId: string): string {
   const base = new URL(serverUrl || "/api/", hostLocation);
-  return new URL("r/push/stream?clientid=" + encodeURIComponent(clientId), base.href.endsWith("/") ? base : base.href + "/").href;
+  return new URL(
+    "r/push/stream?clientid=" + encodeURIComponent(clientId),
+    base.href.endsWith("/") ? base : base.href + "/",
+  ).href;
 }
 
 /** A channel message as a phone's push service delivers it on each platform. */
@@ -88,7 +91,7 @@ export function showBrowserNotification(
   replace = false,
 ): boolean {
   const N = (hostWindow as any).Notification as typeof Notification | undefined;
-  if (!N || N.permission !== "granted") return false;
+  if (N?.permission !== "granted") return false;
   try {
     const n = new N(title || body, {
       body: title ? body : "",

@@ -68,6 +68,45 @@ export async function promote(caches: CacheStorage, scope: string): Promise<ResS
   return state;
 }
 
+/** Compares dotted version texts part by part as numbers. */
+export function compareVersionText(a: string, b: string): number {
+  const pa = a.split(".").map(Number);
+  const pb = b.split(".").map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+/** The resource version a host page declares in its meta element, or null. */
+export function declaredVersion(html: string): string | null {
+  const m = /<meta\s+name="resource-version"\s+content="(\d{1,9}(?:\.\d{1,9}){0,3})"/.exec(html);
+  return m ? m[1] : null;
+}
+
+/**
+ * A release of the app whose own pages are at least as new as an installed package supersedes it,
+ * as a store update does on a phone: the package is dropped and the released pages are served.
+ */
+export async function dropSuperseded(
+  caches: CacheStorage,
+  scope: string,
+  state: ResState,
+  releasedVersion: string | null,
+): Promise<ResState> {
+  if (!releasedVersion) return state;
+  const stale = (set: InstalledSet | null) => !!set && compareVersionText(releasedVersion, set.version) >= 0;
+  if (!stale(state.current) && !stale(state.pending)) return state;
+  const next: ResState = {
+    current: stale(state.current) ? null : state.current,
+    pending: stale(state.pending) ? null : state.pending,
+  };
+  for (const set of [state.current, state.pending]) if (set && stale(set)) await caches.delete(set.cache);
+  await writeState(caches, scope, next);
+  return next;
+}
+
 /** The file path inside the scope that a request address names, or null when it lies outside. */
 export function relativeInScope(url: string, scope: string): string | null {
   const u = new URL(url);
@@ -133,6 +172,18 @@ function startWorker(sw: WorkerScopeLike): void {
     return (await lookup(sw.caches, s, scope, request.url)) ?? fetch(request);
   };
 
+  /** At a start: the pending package takes effect, unless the released pages have caught up with it. */
+  const start = async (): Promise<ResState> => {
+    let state = await promote(sw.caches, scope);
+    if (state.current || state.pending) {
+      const released = await fetch(scope + "index.html", { cache: "no-store" })
+        .then((r) => (r.ok ? r.text() : ""))
+        .catch(() => "");
+      state = await dropSuperseded(sw.caches, scope, state, declaredVersion(released));
+    }
+    return state;
+  };
+
   sw.addEventListener("fetch", (ev: FetchEventLike) => {
     const req = ev.request;
     if (req.method !== "GET") return;
@@ -140,7 +191,7 @@ function startWorker(sw: WorkerScopeLike): void {
     if (rel === null) return;
     if (req.mode === "navigate" && req.destination === "document") {
       // A top-level load of the app is a start: an installed package takes effect now.
-      ev.respondWith(answer(req, promote(sw.caches, scope).then(remember)));
+      ev.respondWith(answer(req, start().then(remember)));
       return;
     }
     if (state === undefined) {

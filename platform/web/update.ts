@@ -6,7 +6,7 @@
 // service worker serves that cache from the next start of the app, when the new host page declares
 // the new resource version. Downloaded code is never run unchecked, whatever the options say.
 import type { App } from "../api";
-import { cacheNameOf, type InstalledSet, readState, type ResState, writeState } from "./sw.ts";
+import { cacheNameOf, type InstalledSet, type ResState, readState, writeState } from "./sw.ts";
 import {
   compareVersions,
   contentTypeOf,
@@ -92,7 +92,7 @@ export async function checkPackage(
 ): Promise<{ manifest: Manifest; files: Uint8Array[] }> {
   const parts = splitPackage(bytes);
   if (!parts) throw new InstallError(INSTALL_ERRORS.badFormat);
-  if (!opts.publicKey || opts.publicKey.kty !== "EC" || opts.publicKey.crv !== "P-256") {
+  if (opts.publicKey?.kty !== "EC" || opts.publicKey.crv !== "P-256") {
     throw new InstallError(INSTALL_ERRORS.noKey);
   }
   await verifySignature(opts.subtle, opts.publicKey, parts.manifestBytes, parts.signature);

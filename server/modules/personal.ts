@@ -1275,15 +1275,31 @@ async function seed(services: Services): Promise<void> {
         "党建要闻",
         "1.2万阅读",
         "要闻",
-        "demo/news-1.jpg",
+        "demo/personal/news-1.svg",
       ],
-      [99, "n00000000000000000000002", "示范单位召开年度党建工作会议", "单位要情", "3562阅读", null, "demo/news-2.jpg"],
+      [
+        99,
+        "n00000000000000000000002",
+        "示范单位召开年度党建工作会议",
+        "单位要情",
+        "3562阅读",
+        null,
+        "demo/personal/news-2.svg",
+      ],
       [99, "n00000000000000000000003", "党支部标准化规范化建设工作指引", "政策文件", "982阅读", "文件", ""],
       [99, "n00000000000000000000004", "以高质量党建引领高质量发展", "讲话精神", "2.3万阅读", null, ""],
       [91, "g00000000000000000000001", "学习新党章的几点体会", "张明的心得", "12", null, ""],
       [91, "g00000000000000000000002", "在学习中坚定理想信念", "李华的心得", "8", "心得", ""],
       [101, "f00000000000000000000001", "大家来说说主题党日怎么开展更有意义", "支部互动", "23", "互动", ""],
-      [1, "v00000000000000000000001", "党史故事微课：红船精神", "视频课程", "754", "视频", "/cloud/demo/video-1.jpg"],
+      [
+        1,
+        "v00000000000000000000001",
+        "党史故事微课：红船精神",
+        "视频课程",
+        "754",
+        "视频",
+        "/cloud/demo/personal/video-1.svg",
+      ],
       [1, "v00000000000000000000002", "新时代党员的责任与担当", "视频课程", "59", null, ""],
       [2, "a00000000000000000000001", "每日党史一听：遵义会议", "音频课程", "90", "音频", ""],
       [3, "d00000000000000000000001", "中国共产党支部工作条例（试行）", "资料库", "2048", null, ""],
@@ -1332,7 +1348,7 @@ async function seed(services: Services): Promise<void> {
         kind,
         group,
         content,
-        i === 0 ? JSON.stringify(["/cloud/demo/post-1.jpg"]) : "[]",
+        i === 0 ? JSON.stringify(["/cloud/demo/personal/post-1.svg"]) : "[]",
         3 + i,
         i % 3,
         at - (i + 1) * 26 * 3600_000,
@@ -1361,8 +1377,8 @@ async function seed(services: Services): Promise<void> {
     const oc = db.prepare(
       "INSERT INTO outcome (id, user_id, name, toname, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    oc.run(id("o"), U.member.id, "优秀共产党员", "示范单位党委", "", at - 40 * DAY_MS);
-    oc.run(id("o"), U.member.id, "学习标兵", "机关党总支", "", at - 120 * DAY_MS);
+    oc.run(id("o"), U.member.id, "优秀共产党员", "示范单位党委", "demo/personal/reward.svg", at - 40 * DAY_MS);
+    oc.run(id("o"), U.member.id, "学习标兵", "机关党总支", "demo/personal/reward.svg", at - 120 * DAY_MS);
     oc.run(id("o"), U.member.id, "党务知识竞赛二等奖", "示范单位党委", "", at - 300 * DAY_MS);
     oc.run(id("o"), U.secretary.id, "优秀党务工作者", "示范单位党委", "", at - 40 * DAY_MS);
 

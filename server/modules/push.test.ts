@@ -1,7 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
-import push from "./push.ts";
 import { pushHub, type WireMessage } from "../push/hub.ts";
 import { DEMO_USERS } from "../seed.ts";
 
@@ -10,7 +9,12 @@ const SECRET = "test-push-secret";
 
 beforeAll(async () => {
   process.env.PUSH_SECRET = SECRET;
-  app = await buildServer({ dbFile: ":memory:", testControl: true, extraModules: [push], distDir: "dist-none", cloudDir: "data/test-none" });
+  app = await buildServer({
+    dbFile: ":memory:",
+    testControl: true,
+    distDir: "dist-none",
+    cloudDir: "data/test-none",
+  });
 });
 
 afterAll(async () => {

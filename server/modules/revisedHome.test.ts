@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { DEMO_USERS } from "../seed.ts";
-import revisedHome, { DEMO_COLUMNS } from "./revisedHome.ts";
+import { DEMO_COLUMNS } from "./revisedHome.ts";
 
 let app: FastifyInstance;
 let token = "";
@@ -24,7 +24,6 @@ beforeAll(async () => {
   app = await buildServer({
     dbFile: ":memory:",
     testControl: true,
-    extraModules: [revisedHome],
     distDir: "dist-none",
     cloudDir: "data/test-none",
   });

@@ -31,11 +31,46 @@ const ROOT = "0";
 
 /** Column records of the demo tenant (the fields every page passes on, and `parentId`). */
 export const DEMO_COLUMNS = [
-  { _id: "c00000000000000000000101", name: "党建要闻", functionType: 1, frameworkType: 0, actCode: "civlineYaoWen", parentId: ROOT },
-  { _id: "c00000000000000000000102", name: "单位要情", functionType: 1, frameworkType: 0, actCode: "danWeiYaoQing", parentId: ROOT },
-  { _id: "c00000000000000000000103", name: "讲话精神", functionType: 1, frameworkType: 0, actCode: "jiangHuaJingShen", parentId: ROOT },
-  { _id: "c00000000000000000000104", name: "政策文件", functionType: 7, frameworkType: 0, actCode: "zhengCeWenJian", parentId: ROOT },
-  { _id: "c00000000000000000000105", name: "主题党日", functionType: 3, frameworkType: 0, actCode: "zhuTiDangRi", parentId: ROOT },
+  {
+    _id: "c00000000000000000000101",
+    name: "党建要闻",
+    functionType: 1,
+    frameworkType: 0,
+    actCode: "civlineYaoWen",
+    parentId: ROOT,
+  },
+  {
+    _id: "c00000000000000000000102",
+    name: "单位要情",
+    functionType: 1,
+    frameworkType: 0,
+    actCode: "danWeiYaoQing",
+    parentId: ROOT,
+  },
+  {
+    _id: "c00000000000000000000103",
+    name: "讲话精神",
+    functionType: 1,
+    frameworkType: 0,
+    actCode: "jiangHuaJingShen",
+    parentId: ROOT,
+  },
+  {
+    _id: "c00000000000000000000104",
+    name: "政策文件",
+    functionType: 7,
+    frameworkType: 0,
+    actCode: "zhengCeWenJian",
+    parentId: ROOT,
+  },
+  {
+    _id: "c00000000000000000000105",
+    name: "主题党日",
+    functionType: 3,
+    frameworkType: 0,
+    actCode: "zhuTiDangRi",
+    parentId: ROOT,
+  },
 ] as const;
 
 const PICTURES = ["demo/guide-1.jpg", "demo/guide-2.jpg", "demo/guide-3.jpg", "demo/guide-4.jpg"];
@@ -73,22 +108,23 @@ const NEWS_TITLES = [
   "主题党日活动走进红色教育基地",
 ];
 
-export const DEMO_NEWS: readonly News[] = DEMO_COLUMNS.filter((c) => c.functionType === 1 || c.functionType === 7).flatMap(
-  (c, ci) =>
-    Array.from({ length: ci === 0 ? 12 : 4 }, (_, i): News => {
-      const n = ci * 20 + i + 1;
-      return {
-        _id: `n${String(n).padStart(23, "0")}`,
-        categoryId: c._id,
-        title: NEWS_TITLES[(i + ci * 3) % NEWS_TITLES.length],
-        logo: i % 3 === 2 ? "undefined" : "",
-        banner: i % 3 === 1 ? "" : PICTURES[(i + ci) % PICTURES.length],
-        realContent: `<p>${c.name}：${NEWS_TITLES[(i + ci * 3) % NEWS_TITLES.length]}。各级党组织认真落实工作部署，推动各项任务见行见效。</p>`,
-        createTime: day(i + ci),
-        times: 120 + ((n * 37) % 400),
-        stick: i < 3,
-      };
-    }),
+export const DEMO_NEWS: readonly News[] = DEMO_COLUMNS.filter(
+  (c) => c.functionType === 1 || c.functionType === 7,
+).flatMap((c, ci) =>
+  Array.from({ length: ci === 0 ? 12 : 4 }, (_, i): News => {
+    const n = ci * 20 + i + 1;
+    return {
+      _id: `n${String(n).padStart(23, "0")}`,
+      categoryId: c._id,
+      title: NEWS_TITLES[(i + ci * 3) % NEWS_TITLES.length],
+      logo: i % 3 === 2 ? "undefined" : "",
+      banner: i % 3 === 1 ? "" : PICTURES[(i + ci) % PICTURES.length],
+      realContent: `<p>${c.name}：${NEWS_TITLES[(i + ci * 3) % NEWS_TITLES.length]}。各级党组织认真落实工作部署，推动各项任务见行见效。</p>`,
+      createTime: day(i + ci),
+      times: 120 + ((n * 37) % 400),
+      stick: i < 3,
+    };
+  }),
 );
 
 const MARQUEE = [

@@ -4,7 +4,6 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
-import update from "./update.ts";
 import { buildPackage, loadOrCreateKey, writePackage } from "../update/package.ts";
 
 let app: FastifyInstance;
@@ -19,10 +18,18 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), "<html><head></head></html>");
   const key = loadOrCreateKey(process.env.UPDATE_KEY_PATH);
   for (const v of ["1.0.1", "1.0.3"]) {
-    writePackage(process.env.UPDATE_PACKAGES_DIR, v, buildPackage({ distDir: dist, appId: "grassroots", version: v, key }).bytes);
+    writePackage(
+      process.env.UPDATE_PACKAGES_DIR,
+      v,
+      buildPackage({ distDir: dist, appId: "grassroots", version: v, key }).bytes,
+    );
   }
   writeFileSync(join(process.env.UPDATE_PACKAGES_DIR, "broken.pkg"), "not a package");
-  app = await buildServer({ dbFile: ":memory:", extraModules: [update], distDir: "dist-none", cloudDir: join(dir, "cloud") });
+  app = await buildServer({
+    dbFile: ":memory:",
+    distDir: "dist-none",
+    cloudDir: join(dir, "cloud"),
+  });
 });
 
 afterAll(async () => {

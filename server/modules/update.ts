@@ -12,8 +12,8 @@
 //       -> the package file (application/octet-stream); 404 for any other name
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Api, ServerModule } from "../api.ts";
 import { compareVersions, isVersion } from "../../platform/web/updateFormat.ts";
+import type { Api, ServerModule } from "../api.ts";
 import { RawReply } from "../reply.ts";
 import { defaultUpdatePaths, listPackages, publicKeyIfAny } from "../update/package.ts";
 

@@ -42,8 +42,8 @@ export class PushHub {
 
   /** Connects a stream; what waited for the client is handed over first. Gives the disconnect. */
   attach(clientId: string, sink: Sink): () => void {
-    let set = this.sinks.get(clientId);
-    if (!set) this.sinks.set(clientId, (set = new Set()));
+    const set = this.sinks.get(clientId) ?? new Set<Sink>();
+    this.sinks.set(clientId, set);
     set.add(sink);
     const due = (this.waiting.get(clientId) ?? []).filter((w) => this.now() - w.at < KEEP_MS);
     this.waiting.delete(clientId);
@@ -83,8 +83,8 @@ const hubs = new WeakMap<Services, PushHub>();
 
 /** The push channel of one running service. */
 export function pushHub(services: Services): PushHub {
-  let hub = hubs.get(services);
-  if (!hub) hubs.set(services, (hub = new PushHub(services.now)));
+  const hub = hubs.get(services) ?? new PushHub(services.now);
+  hubs.set(services, hub);
   return hub;
 }
 

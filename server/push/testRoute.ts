@@ -15,7 +15,12 @@ export function registerPushTestRoute(app: FastifyInstance, services: Services):
       return reply.code(400).send({ errorMessage: "type, text and phone or clientid are required" });
     }
     const target: PushTarget = s("phone") ? { phone: s("phone") } : { clientId: s("clientid") };
-    const ids = sendPush(services, target, { type: Number(type), typeId: s("typeId"), text: s("text"), title: s("title") });
+    const ids = sendPush(services, target, {
+      type: Number(type),
+      typeId: s("typeId"),
+      text: s("text"),
+      title: s("title"),
+    });
     return { delivered: ids.length };
   });
 }

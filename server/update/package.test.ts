@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { lookup, promote, readState } from "../../platform/web/sw.ts";
+import { declaredVersion, dropSuperseded, lookup, promote, readState } from "../../platform/web/sw.ts";
 import { INSTALL_ERRORS, installPackage } from "../../platform/web/update.ts";
 import {
   buildPackage,
@@ -110,6 +110,22 @@ describe("update packages", () => {
     expect(await host?.text()).toContain('<meta name="resource-version" content="1.0.1">');
     expect(host?.headers.get("Content-Type")).toContain("text/html");
     expect(await lookup(caches, state, SCOPE, SCOPE + "api/r/user/login")).toBeNull();
+  });
+
+  it("drops an installed package once a release of the app is as new as it", async () => {
+    const { bytes } = buildPackage({ distDir: dist, appId: "grassroots", version: "1.0.1", key });
+    const { caches, result } = install(bytes);
+    await result;
+    let state = await promote(caches, SCOPE);
+    expect(declaredVersion('<meta name="resource-version" content="1.0.0">')).toBe("1.0.0");
+    state = await dropSuperseded(caches, SCOPE, state, "1.0.0");
+    expect(state.current?.version).toBe("1.0.1");
+    state = await dropSuperseded(caches, SCOPE, state, null);
+    expect(state.current?.version).toBe("1.0.1");
+    state = await dropSuperseded(caches, SCOPE, state, "1.0.1");
+    expect(state.current).toBeNull();
+    expect(await caches.keys()).not.toContain("res-v1.0.1");
+    expect((await readState(caches, SCOPE)).current).toBeNull();
   });
 
   it.each([

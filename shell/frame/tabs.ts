@@ -27,7 +27,7 @@ export interface TabItem {
 /** The page shown for a tab that cannot show what the server asked for. */
 export const DEFER_PAGE = "index/defer.html";
 
-/** A page path as a file address: a path whose last piece has no extension names its ".html" file. */
+/** A page path as a file address: a path whose last segment has no extension names its ".html" file. */
 export function pageFile(path: string): string {
   const last = path.slice(path.lastIndexOf("/") + 1);
   return last.includes(".") ? path : path + ".html";

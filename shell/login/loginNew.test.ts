@@ -256,7 +256,12 @@ describe("revised login pages", () => {
     const req = fake.http.next();
     expect(req.method).toBe("POST");
     expect(req.url).not.toContain("demo1234");
-    expect(req.form()).toEqual({ phone: "13800000001", password: "demo1234", clientid: "fake-client-id", device: "android" });
+    expect(req.form()).toEqual({
+      phone: "13800000001",
+      password: "demo1234",
+      clientid: "fake-client-id",
+      device: "android",
+    });
     req.respond(200, GOOD);
     await fake.flush();
     expect(fake.findWindow("main.html")!.url).toMatch(/\/gaiban\/main\.html$/);

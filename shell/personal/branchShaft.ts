@@ -3,8 +3,8 @@
 import { html } from "lit-html";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";
-import { $, ready, setText, text, ulo } from "./page";
 import type { Meeting } from "./bumenMine";
+import { $, ready, setText, text, ulo } from "./page";
 
 export function startBranchShaft(): void {
   ready(() => {
@@ -21,7 +21,7 @@ export function startBranchShaft(): void {
         const of = meetings.filter((m) => m.category === c);
         if (!of.length) return html`<div class="empty-state">暂无内容</div>`;
         return html`<div class="timeline">${of.map(
-          (m) => html`<div class="timeline-item timelineitem_box">
+          (m) => html`<div class="timeline-item">
             <div class="timeline-date">${text(m.date)}</div>
             <div class="meeting-card">
               <div class="meeting-name">${text(m.name)}</div>
@@ -31,7 +31,12 @@ export function startBranchShaft(): void {
           </div>`,
         )}</div>`;
       });
-      const pager = createCarousel($("#slider")!, { slides, dots: false, autoHeight: true, onSelect: (i) => tabs.select(i) });
+      const pager = createCarousel($("#slider")!, {
+        slides,
+        dots: false,
+        autoHeight: true,
+        onSelect: (i) => tabs.select(i),
+      });
       const tabs = createSegmented($("#strip")!, { items: categories, onChange: (i) => pager.goTo(i) });
     });
   });

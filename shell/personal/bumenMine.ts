@@ -38,7 +38,9 @@ export function startBumenMine(): void {
       render(
         membersOpen
           ? members.map(
-              (m) => html`<div class="member-row" @click=${() => ulo.open("userSelf.html", "userSelf.html", { userId: m._id })}>
+              (
+                m,
+              ) => html`<div class="member-row" @click=${() => ulo.open("userSelf.html", "userSelf.html", { userId: m._id })}>
                 <img .src=${avatarUrl(m.avatar)} alt="">
                 <div class="member-name"><div>${text(m.name)}</div><div class="member-sub">${text(m.updateTime)}</div></div>
                 <span class="member-state">${text(m.state)}</span>
@@ -73,7 +75,12 @@ export function startBumenMine(): void {
         const of = meetings.filter((m) => m.category === c);
         return of.length ? html`${of.map(card)}` : html`<div class="row-empty">暂无内容</div>`;
       });
-      const pager = createCarousel($("#meetings")!, { slides, dots: false, autoHeight: true, onSelect: (i) => strip.select(i) });
+      const pager = createCarousel($("#meetings")!, {
+        slides,
+        dots: false,
+        autoHeight: true,
+        onSelect: (i) => strip.select(i),
+      });
       const strip = createSegmented($("#categories")!, { items: categories, onChange: (i) => pager.goTo(i) });
     });
   });

@@ -103,7 +103,7 @@ export function pieChart(canvas: HTMLCanvasElement, items: readonly ScoreItem[])
       new Chart(canvas, {
         type: "pie",
         data: {
-          labels: slices.map((it) => String(it.typeName ?? "")),
+          labels: slices.map((it) => columnLabel(it.typeName, it.total).join("")),
           datasets: [
             {
               label: "积分",

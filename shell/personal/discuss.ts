@@ -3,8 +3,8 @@
 // category with its points, place and a bar chart. "查看详情" opens the category's records.
 import { html, render } from "lit-html";
 import { barChart, pieChart, type ScoreItem } from "./charts";
-import { createPager } from "./pager";
 import { $, avatarUrl, fromRoot, ready, setText, text, tree, ulo } from "./page";
+import { createPager } from "./pager";
 import { rankText, starCount } from "./rules";
 
 interface CategoryPage {
@@ -24,7 +24,7 @@ function showPodium(list: any[]): void {
           <img .src=${avatarUrl(m.avatar)} alt="">
           <span class="podium-no">NO.${no}</span><span>${text(m.name)}</span><span>${text(m.totalScore)}</span>
         </div>`
-      : html`<div class="podium-place ${cls}"></div>`;
+      : html`<div class="podium-place ${cls}"><span class="podium-no">NO.${no}</span></div>`;
   // Second on the left, first in the middle, third on the right.
   render(html`${place(list[1], 2, "")}${place(list[0], 1, "first")}${place(list[2], 3, "")}`, $("#podium")!);
 }
@@ -34,7 +34,9 @@ export function drawCategory(page: HTMLElement, name: string, items: unknown): v
   const list: ScoreItem[] = Array.isArray(items) ? items : [];
   const box = page.querySelector<HTMLElement>(".chart-box")!;
   if (list.length === 0) {
-    box.replaceChildren(Object.assign(document.createElement("div"), { className: "chart-empty", textContent: "暂无内容" }));
+    box.replaceChildren(
+      Object.assign(document.createElement("div"), { className: "chart-empty", textContent: "暂无内容" }),
+    );
   } else {
     const canvas = document.createElement("canvas");
     box.replaceChildren(canvas);
@@ -52,6 +54,7 @@ export function startDiscuss(): void {
   ready(() => {
     const user = ulo.currentUser();
     const userId = user?._id;
+    showPodium([]);
 
     ulo.ajax("/app/score/getUserCharts", { page: 1 }, (reply: any) => {
       const data = reply?.data;
@@ -64,7 +67,8 @@ export function startDiscuss(): void {
       const data = reply?.data;
       if (!data) return;
       const lit = starCount(data.allScore, data.totalScore);
-      document.querySelectorAll("#stars .star").forEach((el, i) => el.classList.toggle("on", i < lit));
+      for (const [i, el] of [...document.querySelectorAll("#stars .star")].entries())
+        el.classList.toggle("on", i < lit);
     });
     if (tree() === "gaiban") {
       ulo.ajax(

@@ -59,6 +59,10 @@ describe("favourite rows", () => {
     expect(favorRow({ ...base, ...rec }, filter, ROOT)).toMatchObject(want);
   });
 
+  it("shows no picture for an address of another scheme", () => {
+    expect(favorRow({ type: 1, imgUrl: "javascript:alert(1)" }, 1, ROOT).picture).toBeNull();
+  });
+
   it.each([
     ["一二三四五六七八九十一二三四五六七八九十", "一二三四五六七八九十一二三四五六七八九十"],
     ["一二三四五六七八九十一二三四五六七八九十一", "一二三四五六七八九十一二三四五六七八九..."],

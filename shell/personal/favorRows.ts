@@ -1,5 +1,6 @@
 // How a favourite record becomes a row of the favourites list and where a tap on it leads.
 import { formatDuration, formatKilobytes, truncate } from "../../kit/format";
+import { safePictureAddress } from "../picture";
 
 export type FavorFilter = 99 | 101 | 91 | 1 | 2 | "all";
 
@@ -23,7 +24,7 @@ export interface FavorRow {
   tag: string | null;
   /** "like" for the like icon, "layout" for the layout's icon, null when the icon is removed. */
   icon: "like" | "layout" | null;
-  /** The picture address, or null when the text takes the whole width. */
+  /** The picture address, or null when the text takes the whole width (also for an address that may not be shown). */
   picture: string | null;
 }
 
@@ -48,7 +49,7 @@ export function favorRow(rec: FavorRecord, filter: FavorFilter, cloudRoot: strin
     figure: favorFigure(type, rec.datSose),
     tag,
     icon,
-    picture: img ? (type === 99 ? cloudRoot + img : img) : null,
+    picture: img ? safePictureAddress(type === 99 ? cloudRoot + img : img) : null,
   };
 }
 

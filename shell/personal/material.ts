@@ -1,10 +1,16 @@
 // The member's own details: "我的资料" (first tree) and "编辑资料" (revised tree). The name, the
 // birthday and, in the revised tree, the gender can be changed with "确认修改".
-import { runtime } from "../../platform/runtime";
+
 import { formatDate, toDate } from "../../kit/format";
+import { runtime } from "../../platform/runtime";
 import { $, avatarUrl, ready, rewriteSession, setText, text, ulo } from "./page";
 
-export const MEMBER_TYPES: Record<string, string> = { "1": "群众", "2": "入党申请人", "3": "正式党员", "4": "预备党员" };
+export const MEMBER_TYPES: Record<string, string> = {
+  "1": "群众",
+  "2": "入党申请人",
+  "3": "正式党员",
+  "4": "预备党员",
+};
 export const genderText = (g: unknown) => (Number(g) === 0 ? "男" : "女");
 export const SAVED_TEXT = "修改成功";
 

@@ -3,10 +3,10 @@
 // interactions. The header follows the stored user record on every show; the stored session follows
 // the server's user record at start and whenever the app goes to the background.
 import { html, render } from "lit-html";
+import { truncate } from "../../kit/format";
 import { runtime } from "../../platform/runtime";
 import { $, avatarUrl, fromRoot, ready, rewriteSession, setText, text, tree, ulo } from "./page";
 import { barPercent, branchLine, rankText, starCount } from "./rules";
-import { truncate } from "../../kit/format";
 
 type Open = { page: string; id?: string; extras?: () => Record<string, unknown> };
 
@@ -42,7 +42,7 @@ function fillHeader(): void {
 
 export function showStars(allScore: unknown, totalScore: unknown): void {
   const lit = starCount(allScore, totalScore);
-  document.querySelectorAll(".stars .star").forEach((el, i) => el.classList.toggle("on", i < lit));
+  for (const [i, el] of [...document.querySelectorAll(".stars .star")].entries()) el.classList.toggle("on", i < lit);
   const bar = $("#scoreBar");
   if (bar) bar.style.width = barPercent(allScore, totalScore) + "%";
   setText("#allScore", Number(allScore) || 0);
@@ -102,6 +102,9 @@ function loadRevisedBlocks(): void {
   }
   setText("#statDownloads", downloads);
 
+  const none = html`<div class="row-empty">暂无内容</div>`;
+  render(none, $("#latestPost")!);
+  render(none, $("#latestReward")!);
   const user = ulo.currentUser();
   ulo.ajax("study/gained/gainedList", { page: 1, userId: user?._id, size: 1 }, (reply: any) => {
     if (!reply) return;
@@ -109,7 +112,7 @@ function loadRevisedBlocks(): void {
     render(
       first
         ? html`<div class="row-title ellipsis">${text(first.contentShort)}</div><div class="row-time">${text(first.createTime)}</div>`
-        : html`<div class="row-empty">暂无内容</div>`,
+        : none,
       $("#latestPost")!,
     );
   });
@@ -120,7 +123,7 @@ function loadRevisedBlocks(): void {
     render(
       first
         ? html`<div class="row-title ellipsis">${text(first.name)}</div><div class="row-time">${text(first.toname)}</div>`
-        : html`<div class="row-empty">暂无内容</div>`,
+        : none,
       $("#latestReward")!,
     );
   });

@@ -25,14 +25,18 @@ export function startPersonList(): void {
           };
           return html`<li class="dept-row ${isOpen ? "open" : ""}">
             <div class="dept-head" @click=${toggle}><span>${text(d.name)}（${(d.people ?? []).length}）</span><span class="ico ico-down"></span></div>
-            ${isOpen
-              ? html`<div class="dept-people">${(d.people ?? []).map(
-                  (p) => html`<div class="member-row" @click=${() => ulo.open("userSelf.html", "userSelf.html", { userId: p._id })}>
+            ${
+              isOpen
+                ? html`<div class="dept-people">${(d.people ?? []).map(
+                    (
+                      p,
+                    ) => html`<div class="member-row" @click=${() => ulo.open("userSelf.html", "userSelf.html", { userId: p._id })}>
                     <img .src=${avatarUrl(p.avatar)} alt="">
                     <div class="member-name"><div>${text(p.name)}</div><div class="member-sub">${text(p.bumenName)}</div></div>
                   </div>`,
-                )}</div>`
-              : ""}
+                  )}</div>`
+                : ""
+            }
           </li>`;
         }),
         $("#list")!,

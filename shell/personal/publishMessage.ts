@@ -18,7 +18,7 @@ export function startPublishMessage(): void {
     const lists: PagedList<Post>[] = [];
     const gone = new Set<Post>();
     const show = (i: number) => {
-      lists.forEach((l, j) => (l.active = j === i));
+      for (const [j, l] of lists.entries()) l.active = j === i;
       pager.measure();
     };
     const tabs = createSegmented($("#strip")!, { items: KINDS.map((k) => k.label), onChange: (i) => pager.goTo(i) });

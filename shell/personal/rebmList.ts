@@ -25,10 +25,11 @@ export function startRebmList(): void {
     const draw = () => {
       render(
         path.map(
-          (p, i) => html`${i ? " / " : ""}<a @click=${() => {
-            path.length = i + 1;
-            load();
-          }}>${p.name}</a>`,
+          (p, i) =>
+            html`${i ? " / " : ""}<a @click=${() => {
+              path.length = i + 1;
+              load();
+            }}>${p.name}</a>`,
         ),
         $("#crumbs")!,
       );
@@ -37,10 +38,14 @@ export function startRebmList(): void {
           (n) => html`<li class="tree-row" @click=${() => choose(n)}>
             <span class="tree-name">${text(n.name)}</span>
             <span class="tree-count">${text(n.memberCount ?? 0)}人</span>
-            ${n.canJoin ? html`<button type="button" class="btn join" @click=${(e: Event) => {
-              e.stopPropagation();
-              applyTo(n);
-            }}>申请加入</button>` : ""}
+            ${
+              n.canJoin
+                ? html`<button type="button" class="btn join" @click=${(e: Event) => {
+                    e.stopPropagation();
+                    applyTo(n);
+                  }}>申请加入</button>`
+                : ""
+            }
             ${n.hasChildren ? html`<span class="ico ico-arrow"></span>` : ""}
           </li>`,
         ),

@@ -1,6 +1,7 @@
 // The application form: a message to the chosen branch, sent with `application/add`.
-import { $, plainAlert, ready, setText, text, ulo } from "./page";
+
 import { checkMessage, FAILED_TEXT, outcomeOf, SENT_TEXT } from "./application";
+import { $, plainAlert, ready, setText, text, ulo } from "./page";
 
 export function startRebmform(): void {
   ready(() => {

@@ -3,8 +3,8 @@
 // tab is added when its standing arrives; one whose standing fails gets none.
 import { html } from "lit-html";
 import { barChart, type ScoreItem } from "./charts";
-import { createPager } from "./pager";
 import { $, ready, setText, text, ulo } from "./page";
+import { createPager } from "./pager";
 
 export interface Category {
   _id?: string;
@@ -24,7 +24,9 @@ export const NO_DATA = "此项积分类型暂无数据";
 export function drawColumns(box: HTMLElement, items: unknown): void {
   const list = Array.isArray(items) ? (items as ScoreItem[]) : [];
   if (list.length === 0) {
-    box.replaceChildren(Object.assign(document.createElement("div"), { className: "chart-empty", textContent: NO_DATA }));
+    box.replaceChildren(
+      Object.assign(document.createElement("div"), { className: "chart-empty", textContent: NO_DATA }),
+    );
     return;
   }
   const canvas = document.createElement("canvas");

@@ -3,11 +3,11 @@
 import { html } from "lit-html";
 import { truncate } from "../../kit/format";
 import { createPagedList } from "../../kit/pagedList";
-import { $, ready, setText, text, tree, ulo } from "./page";
-import { medalFor, rankPlace } from "./rules";
 import medal1 from "./assets/medal1.svg?url";
 import medal2 from "./assets/medal2.svg?url";
 import medal3 from "./assets/medal3.svg?url";
+import { $, ready, setText, text, tree, ulo } from "./page";
+import { medalFor, rankPlace } from "./rules";
 
 const MEDALS = { 1: medal1, 2: medal2, 3: medal3 } as const;
 

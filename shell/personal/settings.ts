@@ -2,9 +2,9 @@
 // the agreement, and log out. Log out ends the session and starts the app again from its launch
 // address, as a session expiry does, so that a fresh login page appears.
 import { html } from "lit-html";
+import { openWindow } from "../../core/windows";
 import { openPopover, type Popover } from "../../kit/popover";
 import { runtime } from "../../platform/runtime";
-import { openWindow } from "../../core/windows";
 import { type FontChoice, fontMenu } from "./fontMenu";
 import { $, ready, ulo } from "./page";
 import { rate } from "./rating";
@@ -36,9 +36,7 @@ function applyFont(size: number): void {
 export function startSettings(): void {
   ready(() => {
     const rt = runtime();
-    $("#rate")?.addEventListener("click", () =>
-      rate(rt.device.os, rt.app, rt.settings.storeIds, (t) => ulo.alert(t)),
-    );
+    $("#rate")?.addEventListener("click", () => rate(rt.device.os, rt.app, rt.settings.storeIds, (t) => ulo.alert(t)));
     $("#password")?.addEventListener("click", () => ulo.open("password.html", "password.html"));
     $("#about")?.addEventListener("click", () => ulo.open("aboutUs.html", "aboutUs.html"));
     $("#agreement")?.addEventListener("click", () => ulo.open("agreement.html", "agreement.html"));
@@ -48,7 +46,8 @@ export function startSettings(): void {
     const menu = fontMenu({
       apply: applyFont,
       highlight: (choice) => {
-        for (const id of ["big", "mid", "small"]) pop?.element.querySelector("#" + id)?.classList.toggle("active", id === choice);
+        for (const id of ["big", "mid", "small"])
+          pop?.element.querySelector("#" + id)?.classList.toggle("active", id === choice);
       },
       show: (open) => {
         if (!open) {
@@ -64,7 +63,10 @@ export function startSettings(): void {
           {
             dim: true,
             // Only a tap on the backdrop ends the choice; the back key just closes the menu.
-            onClose: (reason) => (reason === "backdrop" ? menu.leave() : (pop = null)),
+            onClose: (reason) => {
+              if (reason === "backdrop") menu.leave();
+              else pop = null;
+            },
           },
         );
       },

@@ -11,8 +11,12 @@ afterEach(() => {
 
 function setUp(os: OsName, tree: FrameTree = "gaiban") {
   const fake = createFakeRuntime({ device: { os } });
-  const opened: { page: string; id: string; extras: Record<string, unknown>; callbacks?: Record<string, () => void> }[] =
-    [];
+  const opened: {
+    page: string;
+    id: string;
+    extras: Record<string, unknown>;
+    callbacks?: Record<string, () => void>;
+  }[] = [];
   const requests: { url: string; data: Record<string, unknown>; answer: (reply: unknown) => void }[] = [];
   const push = fake.rt.push;
   const listeners = createPushListeners(tree, {
@@ -106,7 +110,12 @@ describe("push listeners", () => {
     requests[0].answer({ data: { tempCode: "evil", moduleCode: "m" } });
     requests[1].answer({ entity: { type: 201 } });
     expect(opened).toEqual([
-      { page: "funmodule/conferActivities/meeting/myagenda", id: "myagenda", extras: { type: 2 }, callbacks: undefined },
+      {
+        page: "funmodule/conferActivities/meeting/myagenda",
+        id: "myagenda",
+        extras: { type: 2 },
+        callbacks: undefined,
+      },
     ]);
   });
 });

@@ -3,8 +3,8 @@ import {
   affairPage,
   conferencePage,
   localNotificationOf,
-  pageFile,
   type PushPayload,
+  pageFile,
   readMessage,
   routeFirstTree,
   routeRevised,
@@ -17,7 +17,12 @@ describe("reading a message", () => {
     ["Android, object payload is not text", "Android", { payload: { type: 911 } }, null],
     ["Android, broken JSON", "Android", { payload: "{type:" }, null],
     ["Android, JSON that is no object", "Android", { payload: "[1,2]" }, null],
-    ["iOS with aps reads payload.content", "iOS", { aps: { alert: "x" }, payload: { content: json } }, { type: 911, typeId: "a,b", text: "hi" }],
+    [
+      "iOS with aps reads payload.content",
+      "iOS",
+      { aps: { alert: "x" }, payload: { content: json } },
+      { type: 911, typeId: "a,b", text: "hi" },
+    ],
     ["iOS with aps and no content", "iOS", { aps: {}, payload: { type: 911 } }, null],
     ["iOS without aps, text payload", "iOS", { payload: json }, { type: 911, typeId: "a,b", text: "hi" }],
     ["iOS without aps, object payload", "iOS", { payload: { type: 99, typeId: "n1" } }, { type: 99, typeId: "n1" }],
@@ -45,7 +50,9 @@ describe("local notification of a foreground message", () => {
   });
 
   it("posts nothing for a local notification or an unreadable message", () => {
-    expect(localNotificationOf({ title: "t", payload: JSON.stringify({ localMsg: true, text: "x" }) }, "iOS")).toBeNull();
+    expect(
+      localNotificationOf({ title: "t", payload: JSON.stringify({ localMsg: true, text: "x" }) }, "iOS"),
+    ).toBeNull();
     expect(localNotificationOf({ title: "t", payload: "{oops" }, "iOS")).toBeNull();
   });
 });
@@ -56,8 +63,26 @@ describe("routing tables", () => {
 
   it.each([
     // first tree
-    ["dy", p(911, "w1,n2"), opens("theme/proposal/detail", "detail", { workflowId: "w1", workflowNodeId: "n2", state: "1", flowTitle: "节点处理" })],
-    ["dy", p("911", "w1,n2"), opens("theme/proposal/detail", "detail", { workflowId: "w1", workflowNodeId: "n2", state: "1", flowTitle: "节点处理" })],
+    [
+      "dy",
+      p(911, "w1,n2"),
+      opens("theme/proposal/detail", "detail", {
+        workflowId: "w1",
+        workflowNodeId: "n2",
+        state: "1",
+        flowTitle: "节点处理",
+      }),
+    ],
+    [
+      "dy",
+      p("911", "w1,n2"),
+      opens("theme/proposal/detail", "detail", {
+        workflowId: "w1",
+        workflowNodeId: "n2",
+        state: "1",
+        flowTitle: "节点处理",
+      }),
+    ],
     ["dy", p(911, "w1"), null],
     ["dy", p(911, "w1,../x"), null],
     ["dy", p(99, "n1"), null],
@@ -94,7 +119,7 @@ describe("routing tables", () => {
     [null, null],
   ])("conference reply %j opens the agenda with %j", (reply, extras) => {
     const page = conferencePage(reply);
-    expect(page && page.extras).toEqual(extras);
+    expect(page?.extras ?? null).toEqual(extras);
     if (page) expect([page.page, page.id]).toEqual(["funmodule/conferActivities/meeting/myagenda", "myagenda"]);
   });
 

@@ -41,6 +41,10 @@ export function showGuide(rt: Runtime, set: GuideSet): void {
     slides,
     interval: set.seconds * 1000,
     dots: document.getElementById("guideDots") ?? true,
+    // The slides advance up to the last one, which stays until the guide goes on.
+    onSelect: (i) => {
+      if (i >= last) carousel.stop();
+    },
   });
 
   const seconds = document.getElementById("guideSeconds");

@@ -78,7 +78,9 @@ export function createUpdateCheck(deps: UpdateDeps): () => void {
           path,
           { force: true },
           () =>
-            deps.confirm("升级包下载完成，是否立即重启？", () => deps.setTimeout(() => deps.restart(), RESTART_DELAY_MS)),
+            deps.confirm("升级包下载完成，是否立即重启？", () =>
+              deps.setTimeout(() => deps.restart(), RESTART_DELAY_MS),
+            ),
           (err) => deps.alert(failureText(err)),
         );
       });
@@ -96,7 +98,9 @@ export function createUpdateCheck(deps: UpdateDeps): () => void {
       const type = deps.networkState();
       if (type === "wifi") downloadAndInstall(fileid, fileidUrl);
       else if (MOBILE.has(type)) {
-        deps.confirm("有新的升级包，目前网络是" + type + "，是否现在下载？", () => downloadAndInstall(fileid, fileidUrl));
+        deps.confirm("有新的升级包，目前网络是" + type + "，是否现在下载？", () =>
+          downloadAndInstall(fileid, fileidUrl),
+        );
       }
     });
   };

@@ -1,0 +1,4 @@
+// Pages that show their layout only: the core page set-up and the back button of the bar.
+import { ready } from "./page";
+
+ready(() => {});
