@@ -51,7 +51,6 @@ export class DialogLayer {
   private toastTimer = 0;
   private waiting: { modal: Modal; text: HTMLElement } | null = null;
   private bannerEl: HTMLElement | null = null;
-  private bannerTimer = 0;
 
   constructor(private readonly layer: HTMLElement) {
     this.doc = layer.ownerDocument;
@@ -89,7 +88,6 @@ export class DialogLayer {
     this.modals.length = 0;
     this.waiting = null;
     clearTimeout(this.toastTimer);
-    clearTimeout(this.bannerTimer);
     this.toastEl = null;
     this.bannerEl = null;
     this.layer.replaceChildren();
@@ -315,27 +313,30 @@ export class DialogLayer {
   }
 
   /** A notification banner over the top of the screen. */
+  /**
+   * A notification drawn by the host. Notifications stack and stay until the member taps one (which
+   * opens it) or closes it; a new one replaces the earlier ones only when asked to.
+   */
   banner(title: string, content: string, onClick: () => void, replace: boolean): void {
-    if (replace || this.bannerEl) {
-      clearTimeout(this.bannerTimer);
-      this.bannerEl?.remove();
+    let tray = this.bannerEl;
+    if (!tray?.isConnected) {
+      tray = this.el("div", { class: "rt-banner-tray" });
+      this.layer.append(tray);
+      this.bannerEl = tray;
     }
+    if (replace) tray.replaceChildren();
+    const close = this.el("span", { class: "rt-banner-close", role: "button", "aria-label": "关闭" }, "×");
     const el = this.el(
       "button",
       { type: "button", class: "rt-banner", "data-push-banner": "" },
-      this.el("div", { class: "rt-banner-title" }, title),
+      ...(title ? [this.el("div", { class: "rt-banner-title" }, title)] : []),
       this.el("div", { class: "rt-banner-text" }, content),
+      close,
     );
-    const remove = () => {
+    el.addEventListener("click", (ev) => {
       el.remove();
-      if (this.bannerEl === el) this.bannerEl = null;
-    };
-    el.addEventListener("click", () => {
-      remove();
-      onClick();
+      if (ev.target !== close) onClick();
     });
-    this.layer.append(el);
-    this.bannerEl = el;
-    this.bannerTimer = window.setTimeout(remove, 5000);
+    tray.append(el);
   }
 }

@@ -120,8 +120,15 @@ class Host {
     // The resource version the running host page declares (an installed update replaces it).
     const builtIn = typeof settings.resourceVersion === "string" ? settings.resourceVersion : version;
     const resourceVersion = () => runningResourceVersion(document, builtIn);
-    const push = new PushHost(stores.meta, this.dialogs, APP_NAME, (title, text, onClick, replace) =>
-      document.visibilityState === "hidden" ? showBrowserNotification(window, title, text, onClick, replace) : false,
+    const inBackground = () => document.visibilityState === "hidden";
+    const push = new PushHost(
+      stores.meta,
+      this.dialogs,
+      APP_NAME,
+      (title, text, onClick, replace) =>
+        inBackground() ? showBrowserNotification(window, title, text, onClick, replace) : false,
+      inBackground,
+      screen.profile.os !== "iOS",
     );
     const network = new NetworkState(
       navigator as Navigator & { connection?: { type?: string; effectiveType?: string } },

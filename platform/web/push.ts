@@ -29,6 +29,10 @@ export class PushHost {
       onClick: () => void,
       replace: boolean,
     ) => boolean = () => false,
+    /** Whether the app is in the background, where a remote message shows as a notification. */
+    private readonly inBackground: () => boolean = () => false,
+    /** iOS draws local notifications without a title. */
+    private readonly localTitles = true,
   ) {}
 
   private notice(title: string, text: string, onClick: () => void, replace: boolean): void {
@@ -92,14 +96,19 @@ export class PushHost {
       content: String(content ?? ""),
       payload: structuredClone(payload),
     };
-    this.notice(message.title!, message.content!, () => this.click(message), !!options.cover);
+    this.notice(this.localTitles ? message.title! : "", message.content!, () => this.click(message), !!options.cover);
   }
 
-  /** A message from the push channel: listeners hear it, and the member sees a banner to tap. */
+  /**
+   * A message from the push channel: listeners hear it. Like a phone, the runtime posts a
+   * notification for it only while the app is in the background; in the foreground the app
+   * decides (it may post a local notification itself).
+   */
   receive(message: PushMessage): void {
     const copy = structuredClone(message);
     this.receiveListeners.emit(copy);
-    this.notice(String(copy.title || this.appName), String(copy.content ?? ""), () => this.click(copy), false);
+    if (this.inBackground())
+      this.notice(String(copy.title || this.appName), String(copy.content ?? ""), () => this.click(copy), false);
   }
 
   click(message: PushMessage): void {

@@ -108,7 +108,8 @@ describe("main frame", () => {
     await answer(fake, "app/navigationBar/appqueryByTenantId", { fl: "error", me: "系统繁忙" });
     expect(fake.dialog().message).toBe("系统繁忙");
     expect((document.getElementById("tabBar") as HTMLElement).hidden).toBe(true);
-    expect(fake.http.pending()).toEqual([]);
+    // Only the silent update check is still open.
+    expect(fake.http.pending().map((r) => r.path().split("/r/")[1])).toEqual(["user/appResume"]);
   });
 
   it("shows the bar but no tab window when validopen fails", async () => {
@@ -165,7 +166,8 @@ describe("main frame", () => {
     expect(fake.app.badge).toBe(0);
     expect(frameState.queued).toBe(1);
     await fake.flush();
-    expect(fake.http.requests.length).toBe(sent);
+    // The resume asks for an update package; nothing of the retry queue is sent again.
+    expect(fake.http.requests.slice(sent).map((r) => r.path().split("/r/")[1])).toEqual(["user/appResume"]);
     expect(JSON.parse(localStorage.getItem("_ajaxForce")!)).toEqual(queue);
   });
 });

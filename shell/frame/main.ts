@@ -6,6 +6,8 @@ import { createTabBar } from "../../kit/tabbar";
 import type { RtWindow, Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
 import { safePictureAddress } from "../picture";
+import { registerPushListeners } from "../push/register";
+import { checkForUpdate } from "../update/check";
 import { doublePressToQuit } from "./doublePress";
 import { barLayout, type TabItem, tabItems } from "./tabs";
 
@@ -75,6 +77,8 @@ function readQueue(): number {
 }
 
 export function startFrame(rt: Runtime): void {
+  checkForUpdate();
+  registerPushListeners("dy");
   rt.keys.setBackAction(frameBackAction(rt));
   rt.app.onPause(() => {
     frameState.foreground = false;
@@ -82,6 +86,7 @@ export function startFrame(rt: Runtime): void {
   rt.app.onResume(() => {
     frameState.foreground = true;
     rt.app.setBadge(0);
+    checkForUpdate();
     frameState.queued = readQueue();
   });
 
