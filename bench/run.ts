@@ -131,7 +131,57 @@ export const minimalPageBytes: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes];
+/** The reply cache with 1,000 cached replies of about 1 KB, in a window of the runtime. */
+export const replyCache: Bench = {
+  name: "reply-cache",
+  description:
+    "a request answered from the reply cache while offline, and a good reply written to it, with 1,000 cached replies of about 1 KB (median of 30, target ≤ 10 ms each)",
+  async run(ctx) {
+    const page = await (await ctx.browser.newContext()).newPage();
+    try {
+      await page.goto(`${ctx.url}/?launch=e2e/bench.html`);
+      const handle = await page.locator('iframe[data-window-id="e2e/bench.html"][data-attached]').elementHandle();
+      const frame = (await handle!.contentFrame())!;
+      await frame.waitForSelector("body[data-ready]", { state: "attached" });
+      const r = (await frame.evaluate(`window.benchReplyCache({ entries: 1000, runs: 30 })`)) as {
+        offlineMs: number;
+        writeMs: number;
+        offlineMaxMs: number;
+        writeMaxMs: number;
+        cacheBytes: number;
+      };
+      ctx.report("offline answer from the cache", `${ms(r.offlineMs)} (slowest ${ms(r.offlineMaxMs)})`);
+      ctx.report("good reply written to the cache", `${ms(r.writeMs)} (slowest ${ms(r.writeMaxMs)})`);
+      ctx.report("cache size", kb(r.cacheBytes));
+    } finally {
+      await page.context().close();
+    }
+  },
+};
+
+/** Picture compression and a six-picture upload; the bench starts its own service and browser. */
+export const media: Bench = {
+  name: "media",
+  description: "compressing a 4 MB camera picture, and uploading six pictures in one request",
+  async run(ctx) {
+    const { benchMedia, formatMediaBench } = await import("./media");
+    for (const line of formatMediaBench(await benchMedia())) ctx.report("media", line.trim());
+  },
+};
+
+/** Cold start to the login form ready, with the CPU slowed four times. */
+export const startRoad: Bench = {
+  name: "start-road",
+  description:
+    "cold start (host opened, nothing cached) to the login form ready, CPU slowed 4×, beside the 600 ms splash",
+  async run(ctx) {
+    const { benchStartRoad, formatStartRoadBench } = await import("./startRoad");
+    const r = await benchStartRoad({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatStartRoadBench(r)) ctx.report("start", line.trim());
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

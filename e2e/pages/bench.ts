@@ -1,0 +1,12 @@
+// The page behind www/e2e/bench.html: it offers the benchmarks that must run in the browser, with the
+// page's own storage, to the benchmark runner.
+import "../../core/common";
+import { benchReplyCache } from "../../bench/core";
+import { onRuntimeReady } from "../../platform/runtime";
+
+(window as unknown as { benchReplyCache: typeof benchReplyCache }).benchReplyCache = benchReplyCache;
+
+onRuntimeReady((rt) => {
+  rt.app.closeSplash();
+  document.body.dataset.ready = "1";
+});
