@@ -154,6 +154,10 @@ describe("the tenant API", () => {
       expect(late.json()).toEqual({ errorCode: 1003 });
     });
 
+    it.each([Number("7d"), 0, -1])("refuses to start with the session lifetime %s", async (sessionDays) => {
+      await expect(buildServer({ dbFile: ":memory:", sessionDays })).rejects.toThrow(/session lifetime/);
+    });
+
     it("reads access_token from a multipart body and refuses files where none are taken", async () => {
       const token = await signIn(app);
       const multipart = (withFile: boolean) => {

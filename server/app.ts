@@ -59,6 +59,12 @@ const fromProject = (p: string) => resolve(projectDir, p);
 export const BODY_LIMIT = 1024 * 1024;
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  // A lifetime that is not a positive number (SESSION_DAYS=7d, 0) would give tokens that expire at
+  // once or cannot be stored: refuse to start instead of answering every login with an error.
+  const sessionDays = options.sessionDays ?? 7;
+  if (!(Number.isFinite(sessionDays) && sessionDays > 0)) {
+    throw new Error(`the session lifetime must be a positive number of days, not ${options.sessionDays}`);
+  }
   const overrides = options.settings ?? {};
   const settings = loadSettings(fromProject(options.settingsFile ?? "config/settings.json"), overrides);
   const dbFile = options.dbFile ?? "data/app.db";
@@ -73,7 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     db,
     now,
     settings,
-    sessions: new Sessions(db, (options.sessionDays ?? 7) * 24 * 3600 * 1000, now),
+    sessions: new Sessions(db, sessionDays * 24 * 3600 * 1000, now),
     captchas: new Captchas(db, now),
     sms: new Sms(db, now, printSms),
     cloudDirs: {

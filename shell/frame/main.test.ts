@@ -120,6 +120,8 @@ describe("main frame", () => {
     document.querySelectorAll<HTMLElement>(".tab-item")[1].click();
     await fake.flush();
     expect(tabWindows(fake)).toEqual([]);
+    // The highlight does not move to a tab whose window cannot open.
+    expect(document.querySelectorAll(".tab-item")[0].classList.contains("active")).toBe(true);
   });
 
   it("on an iPhone X the bar is 88 px high with its items 34 px above the bottom", async () => {

@@ -107,8 +107,10 @@ export function startFrame(rt: Runtime): void {
       selected: 0,
       height: layout.height - layout.lift,
       bottomInset: layout.lift,
+      // Until /study/validopen has answered no tab window can open, so the highlight stays put.
       onTap: (i) => {
-        if (ready) showTab(rt, items[i].address, layout.height);
+        if (!ready) return false;
+        showTab(rt, items[i].address, layout.height);
       },
     });
     el.hidden = false;

@@ -42,13 +42,16 @@ function buildTabs(rt: Runtime, layout: RevisedLayout): void {
 
   const self = rt.windows.current();
   const windows = new Map<string, RtWindow>();
+  const first = layout.windows[0];
   for (const address of layout.windows) {
     const w = ulo.createWebview(pageFile(address), address, { top: 0, bottom: height, swipeBack: "none" });
     self.append(w);
+    // Attaching shows a child in the browser runtime; every tab but the first waits hidden.
+    if (address !== first) w.hide("none");
     windows.set(address, w);
   }
-  const state: TabState = { current: layout.windows[0], shown: new Set([layout.windows[0]]) };
-  windows.get(state.current)?.show("none");
+  const state: TabState = { current: first, shown: new Set([first]) };
+  windows.get(first)?.show("none");
 
   bar.addEventListener("click", (ev) => {
     const item = (ev.target as HTMLElement).closest<HTMLElement>("[data-page]");

@@ -184,6 +184,12 @@ describe("login page", () => {
     expect(document.getElementById("theme")!.textContent).toContain("#d9362b");
   });
 
+  it("offline, the page keeps its own built-in look and stores no theme", async () => {
+    await openLogin({ network: "none" });
+    expect(document.getElementById("loginBg")!.style.backgroundImage).toContain("images/loginbg.jpg");
+    expect(localStorage.getItem("Theme")).toBeNull();
+  });
+
   it("the back key warns first and quits on a second press", async () => {
     const fake = await openLogin();
     fake.pressBack();
