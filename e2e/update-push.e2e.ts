@@ -177,6 +177,7 @@ describe("revised frame", () => {
     await expect(frame.locator("#tabbar .active").textContent()).resolves.toBe("掌上党校");
     const tabs = (await s.inspect()).windows.filter((w) => w.id.startsWith("index/"));
     expect(tabs.map((w) => w.id)).toEqual(["index/studyHome", "index/interaction", "index/partWork", "index/me"]);
-    expect(tabs.find((w) => w.id === "index/studyHome")?.visible).toBe(true);
+    // Only the tab in front is shown; the others wait hidden until their button is tapped.
+    expect(tabs.filter((w) => w.visible).map((w) => w.id)).toEqual(["index/studyHome"]);
   });
 });

@@ -69,7 +69,7 @@ export interface RtWindow {
   /** The window this one is attached to as a child; null when not attached. */
   parent(): RtWindow | null;
   children(): RtWindow[];
-  /** Attach a child: it lies at its own position above this window and closes with it. */
+  /** Attach a child: it lies at its own position above this window, shows at once, and closes with it. */
   append(child: RtWindow): void;
   /** Load another address into this window; the id stays. */
   loadURL(url: string): void;

@@ -376,6 +376,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         if (old) old.children = old.children.filter((u) => u !== c.uid);
         c.parent = win.uid;
         win.children.push(c.uid);
+        // As the browser runtime does: an attached child shows at once.
+        showWin(c, "none", 0);
       },
       loadURL(url) {
         if (win.closed) return;

@@ -1,7 +1,9 @@
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
-import { pushHub, type WireMessage } from "../push/hub.ts";
+import { clientIdsOfUser, pushHub, type WireMessage } from "../push/hub.ts";
+import { coreSchema } from "../schema.ts";
 import { DEMO_USERS } from "../seed.ts";
 
 let app: FastifyInstance;
@@ -104,6 +106,26 @@ describe("push channel", () => {
       const res = await app.inject({ method: "GET", url: `/api/r/push/stream${q}` });
       expect(res.statusCode).toBe(400);
     }
+  });
+
+  it("stops reaching an installation once another member has signed in on it", () => {
+    const db = new Database(":memory:");
+    db.exec(coreSchema);
+    // Only the sessions matter here; the members they name need not exist.
+    db.pragma("foreign_keys = OFF");
+    const session = db.prepare(
+      "INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_id) VALUES (?, ?, ?, ?, ?)",
+    );
+    session.run("t1", "ua", 1, 100, "shared");
+    session.run("t2", "ua", 2, 100, "own-a");
+    session.run("t3", "ub", 3, 100, "shared");
+    expect(clientIdsOfUser(db, "ua", 10)).toEqual(["own-a"]);
+    expect(clientIdsOfUser(db, "ub", 10)).toEqual(["shared"]);
+    // Signing in again on it makes it the first member's again; an expired session claims nothing.
+    session.run("t4", "ua", 4, 100, "shared");
+    expect(clientIdsOfUser(db, "ua", 10)).toEqual(["shared", "own-a"]);
+    expect(clientIdsOfUser(db, "ub", 10)).toEqual([]);
+    expect(clientIdsOfUser(db, "ua", 200)).toEqual([]);
   });
 
   it("keeps unconnected messages per installation", () => {

@@ -88,13 +88,21 @@ export function pushHub(services: Services): PushHub {
   return hub;
 }
 
-/** The client ids of a member's live sessions, newest first, without repeats. */
+/**
+ * The client ids of a member's live sessions, newest first, without repeats. An installation on
+ * which another member has signed in since belongs to that member now: it no longer gets this
+ * member's pushes, even while the older session has not expired.
+ */
 export function clientIdsOfUser(db: Database, userId: string, now: number): string[] {
   const rows = db
     .prepare(
-      "SELECT client_id FROM sessions WHERE user_id = ? AND expires_at > ? AND client_id <> '' ORDER BY created_at DESC",
+      `SELECT s.client_id FROM sessions s
+       WHERE s.user_id = ? AND s.expires_at > ? AND s.client_id <> ''
+         AND NOT EXISTS (SELECT 1 FROM sessions t WHERE t.client_id = s.client_id AND t.user_id <> s.user_id
+                         AND t.expires_at > ? AND t.created_at > s.created_at)
+       ORDER BY s.created_at DESC`,
     )
-    .all(userId, now) as { client_id: string }[];
+    .all(userId, now, now) as { client_id: string }[];
   return [...new Set(rows.map((r) => r.client_id))];
 }
 

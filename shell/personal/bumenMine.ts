@@ -62,7 +62,7 @@ export function startBumenMine(): void {
       setText("#branchName2", b.name);
       setText("#memberCount", b.memberCount ?? 0);
       setText("#branchSort", b.sort);
-      setText("#secretary", b.secretary);
+      setText("#secretary", b.secretary || "暂无");
       setText("#contactName", b.contactName || "暂无");
       setText("#contactPhone", b.contactPhone || "暂无");
       setText("#superior", b.superior || "暂无");

@@ -52,15 +52,23 @@ function replace(canvas: HTMLCanvasElement, make: () => Chart): Chart {
   return chart;
 }
 
+/**
+ * The bars' labels: in the score detail "删除" in front of taken-away points and lines of two; on
+ * the star-rating page (`rotated`, turned 45 degrees) the score type's name as it stands.
+ */
+export function barLabels(items: readonly ScoreItem[], rotated = false): (string | string[])[] {
+  return items.map((it) =>
+    rotated ? (it.typeName == null ? "" : String(it.typeName)) : columnLabel(it.typeName, it.total),
+  );
+}
+
 /** Bars of points by score type. `rotated`: labels turned 45 degrees (the star-rating page). */
 export function barChart(
   canvas: HTMLCanvasElement,
   items: readonly ScoreItem[],
   options: { barWidth: number; rotated?: boolean; maxWidth?: boolean },
 ): Chart {
-  const labels = items.map((it) =>
-    options.rotated ? columnLabel(it.typeName, it.total).join("") : columnLabel(it.typeName, it.total),
-  );
+  const labels = barLabels(items, options.rotated);
   const values = items.map((it) => Number(it.total) || 0);
   return replace(
     canvas,

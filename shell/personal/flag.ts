@@ -6,8 +6,8 @@ import type { Player } from "../../platform/api";
 import { $, ready, setText, ulo } from "./page";
 
 const ANTHEM = new URL("../../www/dy/index/audio/anthem.wav", import.meta.url).href;
-/** The flag's travel on the pole, in the drawing's units: from the foot to the top. */
-export const FLAG_LOW = 200;
+/** The flag's travel on the pole, in the drawing's units: from just above the pole's base to the top. */
+export const FLAG_LOW = 168;
 export const FLAG_HIGH = 16;
 
 /** The flag's height on the pole for a share of the music played (0..1). */

@@ -462,3 +462,32 @@ describe("branch ranking", () => {
     });
   });
 });
+
+describe("branch page", () => {
+  it("fills the figures from bumen/mine, keeps 暂无 for what the branch lacks, and opens the member list", async () => {
+    const fake = await openPage("gaiban/mine/bumenMine.html", () => import("./bumenMine"), {
+      pageStorage: { _currentUser: SESSION },
+      page: { extras: { bumenId: "b1" } },
+    });
+    const req = await answer(fake, "bumen/mine", {
+      data: {
+        name: "机关第一党支部",
+        memberCount: 6,
+        sort: 1,
+        secretary: "",
+        contactName: "李华",
+        contactPhone: "",
+        superior: "",
+        categories: ["党课"],
+        meetings: [],
+        members: [{ _id: "u2", name: "李华", avatar: "", updateTime: "2024-03-05 10:00", state: "正式党员" }],
+      },
+    });
+    expect(req.form()).toMatchObject({ bumenId: "b1" });
+    expect(texts("#branchName, #memberCount, #branchSort")).toEqual(["机关第一党支部", "6", "1"]);
+    expect(texts("#secretary, #contactName, #contactPhone, #superior")).toEqual(["暂无", "李华", "暂无", "暂无"]);
+    expect(document.querySelectorAll("#members .member-row")).toHaveLength(0);
+    document.getElementById("membersToggle")!.click();
+    expect(texts("#members .member-name > div:first-child")).toEqual(["李华"]);
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { truncate } from "../../kit/format";
+import { barLabels } from "./charts";
 import { barPercent, branchLine, columnLabel, medalFor, rankPlace, rankText, starCount } from "./rules";
 
 describe("stars of today's score", () => {
@@ -99,5 +100,17 @@ describe("rank texts and places", () => {
     expect(columnLabel("发表评论", -5)).toEqual(["删除", "发表", "评论"]);
     expect(columnLabel("阅读新闻", 12)).toEqual(["阅读", "新闻"]);
     expect(columnLabel("签到", 0)).toEqual(["签到"]);
+  });
+
+  it("the star-rating page labels its bars with the score type's name alone", () => {
+    const items = [
+      { typeName: "发表心得", total: -2 },
+      { typeName: "阅读新闻", total: 12 },
+    ];
+    expect(barLabels(items, true)).toEqual(["发表心得", "阅读新闻"]);
+    expect(barLabels(items)).toEqual([
+      ["删除", "发表", "心得"],
+      ["阅读", "新闻"],
+    ]);
   });
 });

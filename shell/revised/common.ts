@@ -50,14 +50,17 @@ export function progressPercent(share: unknown): number {
   return Math.min(100, Math.trunc(n * 10000) / 100);
 }
 
-/** Opens a page of the revised tree by its address; the window id is the address unless given. */
+/**
+ * Opens a page of the revised tree by its address, relative to the tree's root; the window id is
+ * the address unless given. The tab pages lie in the tree's `index/` folder, one level below.
+ */
 export function openPage(
   address: string,
   extras: Record<string, unknown> = {},
   id = address,
   callbacks?: OpenCallbacks,
 ): void {
-  ulo.open(pageFile(address), id, extras, callbacks);
+  ulo.open("../" + pageFile(address), id, extras, callbacks);
 }
 
 const timer = readingTimer((newsId, seconds) =>

@@ -51,7 +51,7 @@ async function loadPage(file: string, script: string, user: Record<string, unkno
   localStorage.clear();
   localStorage.setItem("_currentUser", JSON.stringify({ user, token: { access_token: "t" } }));
   const { installFakeRuntime } = await import("../../platform/fake");
-  const fake = installFakeRuntime({});
+  const fake = installFakeRuntime({ page: { url: `http://localhost:3000/gaiban/index/${file}` } });
   await import(/* @vite-ignore */ script);
   await fake.flush();
   return fake;
@@ -93,7 +93,8 @@ describe("tab pages", () => {
     row.click();
     await fake.flush();
     expect(fake.findWindow("news/detail")?.extras).toEqual({ newsId: "n1" });
-    expect(fake.findWindow("news/detail")?.url).toMatch(/gaiban\/index\/news\/detail\.html$|news\/detail\.html$/);
+    // Addresses are relative to the tree's root, not to the tab page's folder.
+    expect(fake.findWindow("news/detail")?.url).toBe("http://localhost:3000/gaiban/news/detail.html");
   });
 
   it("home keeps the three entries hidden from a member of no branch", async () => {
@@ -124,5 +125,8 @@ describe("tab pages", () => {
     document.querySelector<HTMLElement>('[data-open="threeMeetings"]')!.click();
     await fake.flush();
     expect(fake.findWindow("myagenda")?.extras).toEqual({ type: 1 });
+    expect(fake.findWindow("myagenda")?.url).toBe(
+      "http://localhost:3000/gaiban/funmodule/conferActivities/meeting/myagenda.html",
+    );
   });
 });
