@@ -47,6 +47,7 @@ const MEMBERS = [
   "video2",
   "audioPauseAll",
   "audioList",
+  "_playTime",
   "pickFileUpload",
   "uploadPictureFromCamera",
   "uploadVideoFromCamera",
@@ -90,6 +91,8 @@ describe("ulo", () => {
     expect(ulo.qiniuRoot).toBe(new URL("/cloud/", location.href).href);
     expect(ulo.cacheKeys.ajaxForce).toBe("_ajaxForce");
     expect(ulo.tokenExpire).toBe(false);
+    localStorage.setItem("_playTime", JSON.stringify({ m1: 42.5 }));
+    expect(ulo._playTime).toEqual({ m1: 42.5 });
   });
 
   it("has no ajax2 and no theme rules in the revised tree", async () => {

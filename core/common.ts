@@ -8,7 +8,7 @@
 // other windows run can reach it.
 import "../platform/web/client";
 import { contains, installTextHelpers, remove } from "./helpers";
-import { audio, audioList, audioPauseAll, video, video1, video2 } from "./media";
+import { audio, audioList, audioPauseAll, playTimes, video, video1, video2 } from "./media";
 import { ajax, flags, httpurl, networkState, qiniuRoot, rootUri } from "./request";
 import { ajax2 } from "./request2";
 import { hexToRgba, setTheme, startPage } from "./setup";
@@ -85,6 +85,10 @@ const base = {
   video2,
   audioPauseAll,
   audioList,
+  /** The play-position map (media id to second), read afresh from the storage at each use. */
+  get _playTime(): Record<string, number> {
+    return playTimes();
+  },
 
   pickFileUpload,
   uploadPictureFromCamera,

@@ -163,6 +163,20 @@ describe("answers", () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["", "网络请求失败！"],
+    ["with noload", null],
+  ])("fails an address the browser refuses like a lost connection %s", (_n, shown) => {
+    const callback = vi.fn();
+    const done = vi.fn();
+    const noload = shown === null;
+    expect(() => ajax("~http://[bad/x", {}, callback, null, noload, false, null, false, done)).not.toThrow();
+    expect(fake.waiting).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+    expect(alerts()).toEqual(shown ? [shown] : []);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it("still runs the completion hook when the callback throws", () => {
     const done = vi.fn();
     ajax(

@@ -345,13 +345,23 @@ export function ajax(
   };
 
   logRequest(verb, address);
-  if (verb === "GET") {
-    xhr.open("GET", body ? address + (address.includes("?") ? "&" : "?") + body : address);
-    xhr.send();
-  } else {
-    xhr.open("POST", address);
-    xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded;charset=utf-8");
-    xhr.send(body);
+  try {
+    if (verb === "GET") {
+      xhr.open("GET", body ? address + (address.includes("?") ? "&" : "?") + body : address);
+      xhr.send();
+    } else {
+      xhr.open("POST", address);
+      xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded;charset=utf-8");
+      xhr.send(body);
+    }
+  } catch {
+    // An address the browser refuses (a malformed "~" address) fails like a lost connection: the
+    // waiting dialog closes and the completion hook still runs.
+    if (!ended) {
+      ended = true;
+      if (!noload) unload();
+      finish(0, "", xhr.readyState);
+    }
   }
   return xhr;
 }

@@ -124,6 +124,16 @@ describe("answers in a frame", () => {
     expect(getObj(cacheKeys.user)).not.toBeNull();
   });
 
+  it("fails an address the browser refuses silently, closing the dialog and ending once", () => {
+    const callback = vi.fn();
+    const done = vi.fn();
+    expect(() => ajax2("~http://[bad/x", {}, callback, null, false, false, null, false, done)).not.toThrow();
+    expect(callback).not.toHaveBeenCalled();
+    expect(systemAlert).not.toHaveBeenCalled();
+    expect(host.unload).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the retry queue and the reply cache like ajax", () => {
     ajax2("app/save", { a: 1 }, null, null, true, true, null, true);
     expect(getObj(cacheKeys.ajaxForce)).toHaveLength(1);

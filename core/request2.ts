@@ -104,13 +104,21 @@ export function ajax2(
   };
 
   if (flags.debug) console.log("[ajax2]", verb, address.split("?")[0]);
-  if (verb === "GET") {
-    xhr.open("GET", body ? address + (address.includes("?") ? "&" : "?") + body : address);
-    xhr.send();
-  } else {
-    xhr.open("POST", address);
-    xhr.withCredentials = true;
-    xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded;charset=utf-8");
-    xhr.send(body);
+  try {
+    if (verb === "GET") {
+      xhr.open("GET", body ? address + (address.includes("?") ? "&" : "?") + body : address);
+      xhr.send();
+    } else {
+      xhr.open("POST", address);
+      xhr.withCredentials = true;
+      xhr.setRequestHeader("Content-Type", "application/x-www-form-urlencoded;charset=utf-8");
+      xhr.send(body);
+    }
+  } catch {
+    // An address the browser refuses fails like any request: silently, with the dialog closed.
+    if (!ended) {
+      ended = true;
+      answer(0, "", null);
+    }
   }
 }

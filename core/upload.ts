@@ -337,7 +337,7 @@ export function download(url: string, callback: (filename: string) => void, sile
           setBar(0);
           break;
         case "receiving":
-          if (t.totalSize > 0) setBar(Math.floor((t.downloadedSize / t.totalSize) * 100));
+          if (t.totalSize > 0) setBar(Math.min(100, Math.floor((t.downloadedSize / t.totalSize) * 100)));
           break;
         case "completed":
           unload();

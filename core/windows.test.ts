@@ -80,6 +80,24 @@ describe("open", () => {
     expect(w.uid).not.toBe(before.uid);
     expect(w.uid).not.toBe(fake.win.uid);
   });
+
+  it.each([
+    ["hidden", () => createWebview("detail.html", "detail")],
+    [
+      "attached to a frame",
+      () => {
+        const tab = createWebview("detail.html", "detail");
+        fake.rt.windows.current().append(tab);
+        tab.show();
+        return tab;
+      },
+    ],
+  ])("builds a new window when the one with that id and page is %s", (_n, make) => {
+    const earlier = make();
+    const w = open("detail.html", "detail");
+    expect(w.uid).not.toBe(earlier.uid);
+    expect(fake.winOf(w).log[0]).toMatchObject({ action: "show", animation: "pop-in" });
+  });
 });
 
 describe("openWithTitle", () => {

@@ -29,7 +29,9 @@ const withoutHash = (url: string) => url.split("#")[0];
 /**
  * The window another page still shows for this id and page address: `open` shows it again instead
  * of building a second one (a double tap, or a tap while the first is still coming in). The calling
- * page's own window never counts, so a page can open another record in a page like its own.
+ * page's own window never counts, so a page can open another record in a page like its own; nor
+ * does a hidden window or one attached to a frame (a tab built with `createWebview`): those are not
+ * on the screen as a page of their own, and showing one would bring back old content.
  */
 function stillOpen(url: string, id: string): RtWindow | null {
   const rt = runtime();
@@ -41,8 +43,17 @@ function stillOpen(url: string, id: string): RtWindow | null {
     return null;
   }
   return (
-    rt.windows.all().find((w) => w.id === id && !w.closed && w.uid !== self.uid && withoutHash(w.url()) === address) ??
-    null
+    rt.windows
+      .all()
+      .find(
+        (w) =>
+          w.id === id &&
+          !w.closed &&
+          w.uid !== self.uid &&
+          w.isVisible() &&
+          !w.parent() &&
+          withoutHash(w.url()) === address,
+      ) ?? null
   );
 }
 

@@ -36,3 +36,14 @@ export async function verifyPassword(password: string, stored: string | null | u
   const key = await derive(password, salt, { N, r, p });
   return timingSafeEqual(key, expected) && stored != null;
 }
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 32;
+
+/** The rule every new password keeps (6 to 32 characters, no blanks); a refusal text, or null. */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX || /\s/.test(password)) {
+    return `密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`;
+  }
+  return null;
+}

@@ -122,6 +122,8 @@ export function createFakeHttp(alive: (owner: number) => boolean, track: (delta:
       onerror: null,
       ontimeout: null,
       open(m: string, u: string, a = true) {
+        // As the browser's: an address that does not parse is refused at once.
+        if (!URL.canParse(String(u), location.href)) throw new DOMException(`invalid address ${u}`, "SyntaxError");
         method = String(m).toUpperCase();
         url = String(u);
         isAsync = a;

@@ -60,6 +60,17 @@ describe("downloads", () => {
     expect(await r.store.files.get("_downloads/报告.pdf")?.blob.text()).toBe("abcdefg");
   });
 
+  it.each([
+    ["a compressed reply", { "content-length": "3", "content-encoding": "gzip" }, 0],
+    ["a compressed reply whose encoding is hidden", { "content-length": "3" }, 3],
+  ])("keeps %s that decodes to more than its length", async (_n, headers, total) => {
+    const r = await download(reply(200, ["abcd", "efgh"], headers));
+    expect(r.status).toBe(200);
+    expect(r.states.at(-1)).toEqual(["completed", 8]);
+    expect(r.task.totalSize).toBe(total);
+    expect(await r.store.files.get("_downloads/报告.pdf")?.blob.text()).toBe("abcdefgh");
+  });
+
   it("takes the next free name and writes only where it was told inside _downloads", async () => {
     const store = new MemoryFileStore();
     await store.put(["_downloads", "报告.pdf"], new Blob(["old"]));

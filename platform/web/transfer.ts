@@ -204,7 +204,9 @@ class WebDownloadTask implements DownloadTask {
       return;
     }
     this.status = resp.status;
-    const length = Number(resp.headers.get("content-length"));
+    // The body arrives decoded; a length of an encoded (compressed) reply is not the file's size.
+    const encoding = (resp.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+    const length = encoding === "identity" ? Number(resp.headers.get("content-length")) : 0;
     this.totalSize = Number.isFinite(length) && length > 0 ? length : 0;
     this.set("connected");
     if (resp.status !== 200 || !resp.body) {
@@ -228,7 +230,9 @@ class WebDownloadTask implements DownloadTask {
         this.downloadedSize += value.byteLength;
         this.set("receiving");
       }
-      if (this.totalSize && this.downloadedSize !== this.totalSize) throw new Error("short download");
+      // Only a shortfall is a broken download: a reply compressed on its way (its encoding not
+      // visible across origins) decodes to more than its length.
+      if (this.totalSize && this.downloadedSize < this.totalSize) throw new Error("short download");
       await file.close();
       file = null;
     } catch {

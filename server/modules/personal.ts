@@ -7,7 +7,7 @@
 // pages are visible within the same tenant only.
 import type { Database } from "better-sqlite3";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
-import { hashPassword } from "../passwords.ts";
+import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
 import { findUserById, newId, type UserRow, userRecord } from "../users.ts";
@@ -1031,7 +1031,8 @@ function register(api: Api): void {
     const code = ctx.str("code", 10);
     const password = ctx.str("password", 64);
     if (phone !== ctx.user.phone) return refusal("请输入本人账号的手机号");
-    if (Array.from(password).length < 6) return refusal("密码长度不能少于6位");
+    const problem = newPasswordProblem(password);
+    if (problem) return refusal(problem);
     if (!ctx.services.sms.verify(phone, "reset", code)) return refusal("验证码错误或已过期");
     const hash = await hashPassword(password);
     ctx.db.transaction(() => {

@@ -44,7 +44,7 @@
 import type { Api, Ctx, ServerModule, Services } from "../api.ts";
 import { captchaSvg } from "../captcha.ts";
 import { cloudUrl } from "../cloud.ts";
-import { hashPassword, verifyPassword } from "../passwords.ts";
+import { hashPassword, newPasswordProblem as passwordRule, verifyPassword } from "../passwords.ts";
 import { good, RawReply, refusal } from "../reply.ts";
 import { isSmsPurpose, SMS_RESEND_SECONDS } from "../sms.ts";
 import { findUserByPhone, isMobile, newId, setPassword, type UserRow, userRecord } from "../users.ts";
@@ -140,9 +140,6 @@ function pictureAddress(ctx: Ctx, stored: string): string {
   return /^https?:\/\//i.test(stored) ? stored : cloudUrl(ctx.settings, stored);
 }
 
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 32;
-
 function loginReply(ctx: Ctx, user: UserRow) {
   const device = ctx.opt("device") === "ios" ? "ios" : "android";
   return { token: ctx.services.sessions.create(user, ctx.opt("clientid"), device), user: userRecord(ctx.db, user) };
@@ -153,9 +150,8 @@ function newPasswordProblem(ctx: Ctx): string | null {
   const phone = ctx.opt("phone").trim();
   if (!isMobile(phone)) return "请输入正确的手机号";
   const password = ctx.opt("password");
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX || /\s/.test(password)) {
-    return `密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`;
-  }
+  const problem = passwordRule(password);
+  if (problem) return problem;
   if (ctx.has("password2") && ctx.opt("password2") !== password) return "两次输入的密码不一致";
   return null;
 }

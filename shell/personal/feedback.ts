@@ -2,7 +2,8 @@
 // item that it answers. The page's content names the kind (data-kind "comment" or "zan").
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { $, avatarUrl, ready, text, ulo } from "./page";
+import { ajaxSettled } from "../pagedRequest";
+import { $, avatarUrl, ready, text } from "./page";
 
 interface Feedback {
   userName?: string;
@@ -21,7 +22,7 @@ export function startFeedback(): void {
       container: $("#list")!,
       emptyText: "暂无内容",
       load: (page, done) =>
-        ulo.ajax(
+        ajaxSettled(
           "personal/feedback",
           { kind, page },
           (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),

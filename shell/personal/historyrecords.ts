@@ -1,6 +1,7 @@
 // A member's score records in one category, newest first, page by page.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
+import { ajaxSettled } from "../pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface ScoreRecord {
@@ -20,7 +21,7 @@ export function startHistory(): void {
       container: $("#list")!,
       emptyText: "暂无积分记录",
       load: (page, done) =>
-        ulo.ajax(
+        ajaxSettled(
           "app/score/recordList",
           { page, size: 10, userId, name: category },
           (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),

@@ -2,7 +2,8 @@
 // Rows only show the message; a tap opens nothing.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { $, ready, text, ulo } from "./page";
+import { ajaxSettled } from "../pagedRequest";
+import { $, ready, text } from "./page";
 
 interface SystemMessage {
   title?: string;
@@ -17,7 +18,7 @@ export function startMyMessage(): void {
       container: $("#list")!,
       emptyText: "",
       load: (page, done) =>
-        ulo.ajax(
+        ajaxSettled(
           "systemMessage/query",
           { page },
           (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),

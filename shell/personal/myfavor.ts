@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { openMenu, type Popover } from "../../kit/popover";
 import { createTabBar } from "../../kit/tabbar";
+import { ajaxSettled } from "../pagedRequest";
 import { type FavorFilter, type FavorRecord, favorRow, favorTarget } from "./favorRows";
 import { $, ready, ulo } from "./page";
 import { readingReport, readingTimer } from "./readingTime";
@@ -48,7 +49,7 @@ export function startMyfavor(): void {
       emptyText: "",
       load: (page, done) => {
         closeMenu();
-        return ulo.ajax(
+        return ajaxSettled(
           "favor/fpByUserId",
           { page, type: filter },
           (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),

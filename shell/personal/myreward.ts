@@ -1,7 +1,8 @@
 // "我的奖惩": the member's rewards and sanctions, newest first, page by page.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { $, LOGO, pictureUrl, ready, text, ulo } from "./page";
+import { ajaxSettled } from "../pagedRequest";
+import { $, LOGO, pictureUrl, ready, text } from "./page";
 
 interface Outcome {
   name?: string;
@@ -18,7 +19,7 @@ export function startMyReward(): void {
       emptyText: "暂无内容",
       // The paged list lies inside the reply's `data`.
       load: (page, done) =>
-        ulo.ajax(
+        ajaxSettled(
           "outcome/query",
           { page, size: 10 },
           (reply: any) => {

@@ -207,6 +207,17 @@ describe("paged lists", () => {
     expect(pending(fake, "systemMessage/query")).toHaveLength(0);
     expect(fake.created).toHaveLength(1);
   });
+
+  it("a refused list request ends the loading state, and the page can be asked for again", async () => {
+    const fake = await openPage("dy/mine/myMessage.html", () => import("./myMessage"), {
+      pageStorage: { _currentUser: SESSION },
+    });
+    await answer(fake, "systemMessage/query", { fl: "error", me: "系统繁忙" });
+    await fake.flush();
+    expect(document.querySelector(".pull-up")!.classList.contains("loading")).toBe(false);
+    document.querySelector<HTMLElement>(".pull-up")!.click();
+    expect(pending(fake, "systemMessage/query")[0].form().page).toBe("1");
+  });
 });
 
 describe("favourites", () => {

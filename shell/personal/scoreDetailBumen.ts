@@ -1,6 +1,7 @@
 // A branch's members by points, page by page; a row opens the member's score detail.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
+import { ajaxSettled } from "../pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface Member {
@@ -20,7 +21,7 @@ export function startScoreDetailBumen(): void {
       container: $("#list")!,
       emptyText: "暂无成员",
       load: (page, done) =>
-        ulo.ajax(
+        ajaxSettled(
           "app/score/bumenUserCharts",
           { bumenId, page },
           (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),

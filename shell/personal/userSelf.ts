@@ -2,6 +2,7 @@
 // and the member's posts.
 import { nothing } from "lit-html";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
+import { ajaxSettled } from "../pagedRequest";
 import { $, avatarUrl, ready, setText, text, ulo } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 
@@ -24,7 +25,7 @@ export function startUserSelf(): void {
       container: $("#list")!,
       emptyText: "暂无相关动态",
       load: (page, done) =>
-        ulo.ajax(
+        ajaxSettled(
           "personal/posts",
           { userId, page },
           (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),

@@ -12,6 +12,7 @@ import { createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { createSegmented, type Segmented } from "../../kit/segmented";
 import { onRuntimeReady } from "../../platform/runtime";
+import { ajaxSettled } from "../pagedRequest";
 import { cloudPicture, datePart, isRecordId, listOf, newsPicture, openNews, openPage, plainText } from "./common";
 import { eye } from "./icons";
 
@@ -125,7 +126,7 @@ function showColumns(columns: Column[]): void {
       scroller,
       container: ul,
       load: (page, done) =>
-        ulo.ajax("reuseSimilarNews/query", { categoryId: column._id, page, size: 10 }, (reply: any) =>
+        ajaxSettled("reuseSimilarNews/query", { categoryId: column._id, page, size: 10 }, (reply: any) =>
           done(reply ? listOf<NewsItem>(reply) : null, reply?.page, reply?.pages),
         ),
       render: (n) => newsRow(n, column.name),
