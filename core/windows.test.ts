@@ -33,9 +33,23 @@ describe("open", () => {
     const w = open("detail.html", null, { id: 7 });
     const rec = fake.winOf(w);
     expect(rec).toMatchObject({ id: "detail.html", url: abs("/dy/news/detail.html"), extras: { id: 7 } });
-    expect(rec.styles).toEqual({ swipeBack: "hide", videoFullscreen: "landscape", showLoading: false });
+    expect(rec.styles).toEqual({
+      swipeBack: "hide",
+      videoFullscreen: "landscape",
+      showLoading: false,
+      closeOnHide: true,
+    });
     expect(rec.log).toEqual([{ action: "show", animation: "pop-in", duration: 250 }]);
     expect(w.opener()?.id).toBe("list");
+  });
+
+  it("still closes the window on hide after the page that opened it has closed", async () => {
+    const w = open("detail.html", "detail", {});
+    await fake.flush();
+    fake.rt.windows.current().close();
+    fake.facadeOf(fake.winOf(w)).windows.current().hide();
+    await fake.flush();
+    expect(w.closed).toBe(true);
   });
 
   it("turns off the swipe with noSwipeBack and keeps the caller's styles", () => {
@@ -109,6 +123,7 @@ describe("openWithTitle", () => {
     const w = openWithTitle("page.html", null, {}, title);
     expect(fake.winOf(w).styles).toEqual({
       swipeBack: "hide",
+      closeOnHide: true,
       showLoading: true,
       titleBar: {
         titleText: shown,

@@ -65,13 +65,13 @@ export function openWindow(
   callbacks: OpenCallbacks | null | undefined,
   styles: WindowStyles,
 ): RtWindow {
-  const w = runtime().windows.create(url, id, { extras, styles });
+  // The runtime closes the window once it is hidden, after the caller's `hide` callback has run;
+  // kept by the runtime, the rule also holds when the calling page closes first.
+  const w = runtime().windows.create(url, id, { extras, styles: { ...styles, closeOnHide: true } });
   for (const name of CALLBACK_EVENTS) {
     const fn = callbacks?.[name];
     if (typeof fn === "function") w.on(name, fn);
   }
-  // Registered after the caller's listeners, so its `hide` callback runs before the close.
-  w.on("hide", () => w.close());
   w.show("pop-in", 250);
   return w;
 }

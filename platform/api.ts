@@ -36,6 +36,11 @@ export interface WindowStyles {
   /** Show the runtime's loading indicator while the page loads. */
   showLoading?: boolean;
   titleBar?: TitleBarStyle;
+  /**
+   * Close the window as soon as it is hidden, once its hide listeners have been told. The runtime
+   * keeps this rule itself, so it holds even after the page that opened the window has closed.
+   */
+  closeOnHide?: boolean;
   /** Full-screen video in this window plays in landscape. */
   videoFullscreen?: "landscape" | "portrait";
 }

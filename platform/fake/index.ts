@@ -324,6 +324,13 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     if (!win.visible) return;
     win.visible = false;
     windowEvent(win, "hide");
+    if (win.styles.closeOnHide) {
+      scheduled++;
+      setTimeout(() => {
+        scheduled--;
+        closeWin(win);
+      }, 0);
+    }
   }
   function closeWin(win: FakeWin, animation?: ShowAnimation, duration?: number) {
     if (win.closed) return;

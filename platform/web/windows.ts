@@ -376,6 +376,8 @@ export class WindowManager {
       if (!rec.visible) rec.el.classList.remove("rt-shown", "rt-leaving");
     });
     this.emit(rec, "hide");
+    // After the hide listeners (queued just now) have had their turn; the close lets the slide-out finish.
+    if (rec.styles.closeOnHide) setTimeout(() => this.close(rec), 0);
   }
 
   private playOut(
