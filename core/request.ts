@@ -219,6 +219,36 @@ export function isRefusal(reply: unknown): reply is { message: unknown } {
   return isObject(reply) && reply.message !== undefined && reply.message !== null && reply.success !== true;
 }
 
+/**
+ * The envelope's tests on an answered request, shared by both routines: an error (`fl` "error")
+ * shows `me` and ends it, uncached and still queued; otherwise a cached request keeps the reply and
+ * a forced one leaves the retry queue, then a refusal shows its `message` and ends it; a good reply
+ * reaches the callback.
+ */
+export function deliverReply(
+  reply: unknown,
+  show: (text: unknown) => void,
+  request: {
+    address: string;
+    data: FormData;
+    cache: unknown;
+    forceid: string | null | undefined;
+    callback: ReplyCallback;
+  },
+): void {
+  if (isObject(reply) && reply.fl === "error") {
+    show(reply.me);
+    return;
+  }
+  if (request.cache) storeReply(request.address, request.data, reply);
+  if (request.forceid) dequeue(request.forceid);
+  if (isRefusal(reply)) {
+    show(reply.message);
+    return;
+  }
+  request.callback?.(reply);
+}
+
 /** The session-expiry answer: once per page, and only while a session is stored. */
 export function sessionExpired(): void {
   if (flags.tokenExpire || !currentUser()) return;
@@ -294,17 +324,7 @@ export function ajax(
       if (status === 200) {
         const reply = text === "" ? "" : (parseJson(text) ?? text);
         if (flags.debug) console.log("[ajax]", address.split("?")[0], redact(reply));
-        if (isObject(reply) && reply.fl === "error") {
-          alert(reply.me);
-          return;
-        }
-        if (cache) storeReply(address, data, reply);
-        if (forceid) dequeue(forceid);
-        if (isRefusal(reply)) {
-          alert(reply.message);
-          return;
-        }
-        callback?.(reply);
+        deliverReply(reply, alert, { address, data, cache, forceid, callback });
         return;
       }
       if (flags.debug) console.log("[ajax] failed", address.split("?")[0], "readyState", readyState, "status", status);

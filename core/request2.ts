@@ -7,15 +7,13 @@ import { hostLibrary } from "./frame";
 import {
   buildAddress,
   type DoneHook,
-  dequeue,
+  deliverReply,
   encodeForm,
   enqueue,
   type FormData,
   flags,
-  isRefusal,
   type ReplyCallback,
   redact,
-  storeReply,
 } from "./request";
 import { currentToken } from "./storage";
 import { loading, unload } from "./windows";
@@ -81,17 +79,7 @@ export function ajax2(
         }
       }
       if (flags.debug) console.log("[ajax2]", address.split("?")[0], redact(reply));
-      if (reply !== null && typeof reply === "object" && reply.fl === "error") {
-        systemAlert(reply.me);
-        return;
-      }
-      if (cache) storeReply(address, fields, reply);
-      if (forceid) dequeue(forceid);
-      if (isRefusal(reply)) {
-        systemAlert(reply.message);
-        return;
-      }
-      callback?.(reply);
+      deliverReply(reply, systemAlert, { address, data: fields, cache, forceid, callback });
     } finally {
       done?.();
     }
