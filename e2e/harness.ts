@@ -193,17 +193,20 @@ export class AppSession {
 
   /** The iframe element of a window; ids are not unique, so `nth` picks among equal ones in creation order. */
   windowElement(id: string, nth = 0): Locator {
-    return this.page.locator(`iframe[data-window-id=${JSON.stringify(id)}]`).nth(nth);
+    return this.page.locator(`iframe[data-window-id=${JSON.stringify(id)}]:not([data-closed])`).nth(nth);
   }
 
   /** The frame of a window, once its page has attached to the runtime (or loaded, for a page without it). */
   async frame(id: string, options: { nth?: number; attached?: boolean; timeout?: number } = {}): Promise<Frame> {
-    const sel = `iframe[data-window-id=${JSON.stringify(id)}]${options.attached === false ? "" : "[data-attached]"}`;
+    const sel = `iframe[data-window-id=${JSON.stringify(id)}]:not([data-closed])${options.attached === false ? "" : "[data-attached]"}`;
     return this.frameOf(this.page.locator(sel).nth(options.nth ?? 0), options.timeout);
   }
 
   async frameByUid(uid: number, options: { timeout?: number } = {}): Promise<Frame> {
-    return this.frameOf(this.page.locator(`iframe[data-window-uid="${uid}"][data-attached]`), options.timeout);
+    return this.frameOf(
+      this.page.locator(`iframe[data-window-uid="${uid}"][data-attached]:not([data-closed])`),
+      options.timeout,
+    );
   }
 
   private async frameOf(loc: Locator, timeout = 10_000): Promise<Frame> {
@@ -215,7 +218,7 @@ export class AppSession {
 
   /** A locator view of a window's page, for clicks and text checks. */
   win(id: string, nth = 0): FrameLocator {
-    return this.page.frameLocator(`iframe[data-window-id=${JSON.stringify(id)}]`).nth(nth);
+    return this.page.frameLocator(`iframe[data-window-id=${JSON.stringify(id)}]:not([data-closed])`).nth(nth);
   }
 
   /** A native-style dialog: "alert", "confirm", "actionsheet", "datepicker", "listpicker", "share", "notify-settings". */

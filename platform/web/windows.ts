@@ -437,6 +437,8 @@ export class WindowManager {
     }
     this.emit(rec, "close");
     rec.closed = true;
+    // The box may stay a moment to slide out; it is no longer a window of the app.
+    rec.frame.dataset.closed = "";
     rec.children.length = 0;
     rec.loading?.remove();
     rec.loading = null;
