@@ -9,6 +9,7 @@ import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import files from "./modules/files.ts";
+import orglife from "./modules/orglife.ts";
 import personal from "./modules/personal.ts";
 import push from "./modules/push.ts";
 import revisedHome from "./modules/revisedHome.ts";
@@ -23,7 +24,7 @@ import { type OutboxMessage, Sms } from "./sms.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome];
+export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, orglife];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */

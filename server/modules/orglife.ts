@@ -1,0 +1,65 @@
+// The records of organisation life that push messages point at. Only the two look-ups that the
+// revised frame's push routing needs are here so far: an affair's module and a conference's type.
+//
+// Endpoints (under <context>/r/, session required):
+//
+//   web/affair/fidAffById          affairId
+//       -> { data: { _id, tempCode, moduleCode, title } }, or the error envelope for an unknown id
+//   app/conference/findbyConferId  conferId
+//       -> { entity: { _id, type, title } }, or the error envelope for an unknown id
+import type { Api, ServerModule, Services } from "../api.ts";
+import { failure } from "../reply.ts";
+
+const orglife: ServerModule = {
+  name: "orglife",
+  schema: `
+    CREATE TABLE IF NOT EXISTS affairs (
+      id TEXT PRIMARY KEY,
+      tenant_id TEXT NOT NULL,
+      temp_code TEXT NOT NULL,
+      module_code TEXT NOT NULL,
+      title TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS conferences (
+      id TEXT PRIMARY KEY,
+      tenant_id TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      title TEXT NOT NULL
+    );`,
+  seed(services: Services) {
+    const db = services.db;
+    const tenant = (
+      db.prepare("SELECT id FROM tenants ORDER BY created_at LIMIT 1").get() as { id: string } | undefined
+    )?.id;
+    if (!tenant) return;
+    const affair = db.prepare(
+      "INSERT INTO affairs (id, tenant_id, temp_code, module_code, title) VALUES (?, ?, ?, ?, ?)",
+    );
+    affair.run("affair1", tenant, "bespeak", "redBespeak", "书记接待日预约");
+    affair.run("affair2", tenant, "simpleone", "redPetition", "群众来信办理");
+    const conference = db.prepare("INSERT INTO conferences (id, tenant_id, type, title) VALUES (?, ?, ?, ?)");
+    conference.run("confer1", tenant, 201, "季度党员大会");
+    conference.run("confer2", tenant, 305, "年度工作会议");
+  },
+  register(api: Api) {
+    api.post("web/affair/fidAffById", { auth: true }, (ctx) => {
+      const row = ctx.db
+        .prepare("SELECT id, temp_code, module_code, title FROM affairs WHERE id = ? AND tenant_id = ?")
+        .get(ctx.str("affairId", 64), ctx.user.tenant_id) as
+        | { id: string; temp_code: string; module_code: string; title: string }
+        | undefined;
+      if (!row) return failure("事项不存在");
+      return { data: { _id: row.id, tempCode: row.temp_code, moduleCode: row.module_code, title: row.title } };
+    });
+
+    api.post("app/conference/findbyConferId", { auth: true }, (ctx) => {
+      const row = ctx.db
+        .prepare("SELECT id, type, title FROM conferences WHERE id = ? AND tenant_id = ?")
+        .get(ctx.str("conferId", 64), ctx.user.tenant_id) as { id: string; type: number; title: string } | undefined;
+      if (!row) return failure("会议不存在");
+      return { entity: { _id: row.id, type: row.type, title: row.title } };
+    });
+  },
+};
+
+export default orglife;
