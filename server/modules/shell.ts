@@ -213,14 +213,17 @@ function register(api: Api): void {
   // password stays out of every address) and, in place of the code, a phone that fails five times
   // within ten minutes is refused until the ten minutes have passed.
   const failedLogins = new Map<string, number[]>();
+  const LOCK_MS = 10 * 60 * 1000;
   api.post("user/login/password", { noStore: true }, async (ctx) => {
     const phone = ctx.opt("phone").trim().slice(0, 32);
     const at = ctx.services.now();
-    const recent = (failedLogins.get(phone) ?? []).filter((t) => t > at - 10 * 60 * 1000);
+    const recent = (failedLogins.get(phone) ?? []).filter((t) => t > at - LOCK_MS);
     if (recent.length >= 5) return refusal("密码错误次数过多，请10分钟后再试");
     const user = findUserByPhone(ctx.db, phone);
     const ok = await verifyPassword(ctx.opt("password"), user?.password_hash);
     if (!user || !ok) {
+      // Records older than the lock window go, so invented phone numbers cannot grow the table.
+      for (const [p, times] of failedLogins) if (times.every((t) => t <= at - LOCK_MS)) failedLogins.delete(p);
       failedLogins.set(phone, [...recent, at]);
       return refusal("账号或密码错误");
     }
