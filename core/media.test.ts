@@ -217,13 +217,13 @@ describe("play positions", () => {
     expect(container.id).toBe("jp_container_1");
     expect(container.firstElementChild?.id).toBe("jp_cover");
     for (const cls of [
-      "jp-gui",
-      "jp-current-time",
-      "jp-seek-bar",
-      "jp-play-bar",
-      "jp-dot",
-      "jp-duration",
-      "jp-full-screen",
+      "player-gui",
+      "player-current-time",
+      "player-seek-bar",
+      "player-play-bar",
+      "player-dot",
+      "player-duration",
+      "player-full-screen",
     ])
       expect(container.querySelector("." + cls), cls).not.toBeNull();
     const p = media.players[0];

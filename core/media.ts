@@ -267,32 +267,32 @@ function chapterContainer(el: HTMLElement): HTMLElement {
 }
 
 const BAR_STYLE = `
-.jp-video2{position:relative;overflow:hidden}
-.jp-video2 .jp-video-play{position:absolute;left:50%;top:50%;width:3em;height:3em;margin:-1.5em 0 0 -1.5em;border-radius:50%;border:0;background:rgba(0,0,0,.55);cursor:pointer;z-index:2}
-.jp-video2 .jp-video-play::after{content:"";position:absolute;left:1.2em;top:.85em;border-style:solid;border-width:.65em 0 .65em 1.05em;border-color:transparent transparent transparent #fff}
-.jp-video2.jp-state-playing .jp-video-play{display:none}
-.jp-video2 .jp-gui{position:absolute;left:0;right:0;bottom:0;display:flex;align-items:center;gap:.5em;padding:.4em .6em;background:linear-gradient(transparent,rgba(0,0,0,.6));color:#fff;font-size:12px;z-index:2}
-.jp-video2 .jp-progress{flex:1;padding:.5em 0}
-.jp-video2 .jp-seek-bar{position:relative;height:3px;background:rgba(255,255,255,.35);cursor:pointer;touch-action:none}
-.jp-video2 .jp-play-bar{height:100%;width:0;background:#fff}
-.jp-video2 .jp-dot{position:absolute;top:50%;width:10px;height:10px;margin:-5px 0 0 -5px;border-radius:50%;background:#fff}
-.jp-video2 .jp-full-screen{width:1.6em;height:1.4em;border:2px solid #fff;border-radius:2px;background:transparent;cursor:pointer;padding:0}
+.player-video2{position:relative;overflow:hidden}
+.player-video2 .player-video-play{position:absolute;left:50%;top:50%;width:3em;height:3em;margin:-1.5em 0 0 -1.5em;border-radius:50%;border:0;background:rgba(0,0,0,.55);cursor:pointer;z-index:2}
+.player-video2 .player-video-play::after{content:"";position:absolute;left:1.2em;top:.85em;border-style:solid;border-width:.65em 0 .65em 1.05em;border-color:transparent transparent transparent #fff}
+.player-video2.player-state-playing .player-video-play{display:none}
+.player-video2 .player-gui{position:absolute;left:0;right:0;bottom:0;display:flex;align-items:center;gap:.5em;padding:.4em .6em;background:linear-gradient(transparent,rgba(0,0,0,.6));color:#fff;font-size:12px;z-index:2}
+.player-video2 .player-progress{flex:1;padding:.5em 0}
+.player-video2 .player-seek-bar{position:relative;height:3px;background:rgba(255,255,255,.35);cursor:pointer;touch-action:none}
+.player-video2 .player-play-bar{height:100%;width:0;background:#fff}
+.player-video2 .player-dot{position:absolute;top:50%;width:10px;height:10px;margin:-5px 0 0 -5px;border-radius:50%;background:#fff}
+.player-video2 .player-full-screen{width:1.6em;height:1.4em;border:2px solid #fff;border-radius:2px;background:transparent;cursor:pointer;padding:0}
 `;
 
 /** The chapter player's own controls, appended to its container; the control drives them. */
 function appendBar(container: HTMLElement): void {
   const doc = container.ownerDocument;
-  if (!doc.getElementById("jp-video2-style")) {
+  if (!doc.getElementById("player-video2-style")) {
     const style = doc.createElement("style");
-    style.id = "jp-video2-style";
+    style.id = "player-video2-style";
     style.textContent = BAR_STYLE;
     doc.head.appendChild(style);
   }
-  container.classList.add("jp-video2");
+  container.classList.add("player-video2");
   if (container.querySelector("." + PLAYER_BAR.gui)) return;
   const play = doc.createElement("button");
   play.type = "button";
-  play.className = "jp-video-play";
+  play.className = "player-video-play";
   play.setAttribute("aria-label", "播放");
   const gui = doc.createElement("div");
   gui.className = PLAYER_BAR.gui;
@@ -300,7 +300,7 @@ function appendBar(container: HTMLElement): void {
   cur.className = PLAYER_BAR.currentTime;
   cur.textContent = "00:00";
   const progress = doc.createElement("div");
-  progress.className = "jp-progress";
+  progress.className = "player-progress";
   const seek = doc.createElement("div");
   seek.className = PLAYER_BAR.seekBar;
   const bar = doc.createElement("div");
@@ -339,7 +339,7 @@ function playerEvents(kind: Kind, id: string): PlayerEvents {
         });
       }
       if (kind === "video2") {
-        const play = containerOf.get(id)?.querySelector<HTMLElement>(".jp-video-play");
+        const play = containerOf.get(id)?.querySelector<HTMLElement>(".player-video-play");
         if (play && !bound.has(play)) {
           bound.add(play);
           play.addEventListener("click", (ev) => {

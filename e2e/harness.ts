@@ -163,6 +163,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Console errors this test expects (e.g. a 404 of a missing page). */
   allowConsoleErrors?: RegExp[];
+  /** Items put into the pages' storage before the host's first page script runs (e.g. a session). */
+  pageStorage?: Record<string, string>;
 }
 
 /** One opened app: a fresh browser context (its own storage) with the host page loaded. */
@@ -312,6 +314,14 @@ export function useApp(serverOptions: ServerOptions = {}) {
     async open(options: OpenOptions = {}): Promise<AppSession> {
       if (!server || !browser) throw new Error("useApp() hooks have not run");
       const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 1000 } });
+      if (options.pageStorage) {
+        // Once per context, in the host page, before any script of the app has run.
+        await context.addInitScript((items: Record<string, string>) => {
+          if (window.top !== window || sessionStorage.getItem("__seeded")) return;
+          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+          sessionStorage.setItem("__seeded", "1");
+        }, options.pageStorage);
+      }
       const page = await context.newPage();
       const session = new AppSession(context, page, server.url, options.allowConsoleErrors);
       sessions.push(session);

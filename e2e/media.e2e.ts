@@ -208,7 +208,7 @@ describe("players", () => {
 
   it("resumes a chapter stopped at a position after the app is reloaded", async () => {
     const { s, f } = await openPage();
-    await f.click("#chapterBox .jp-video-play");
+    await f.click("#chapterBox .player-video-play");
     await f.waitForFunction(() => (document.getElementById("jp_chapter") as HTMLMediaElement).currentTime > 1.2, null, {
       timeout: 15_000,
     });
@@ -216,14 +216,14 @@ describe("players", () => {
     await waitLog(f, "pause");
     const stored = await f.evaluate(() => JSON.parse(localStorage.getItem("_playTime") ?? "{}").ch1 as number);
     expect(stored).toBeGreaterThan(1);
-    expect(await f.locator("#chapterBox .jp-gui .jp-seek-bar .jp-dot").count()).toBe(1);
+    expect(await f.locator("#chapterBox .player-gui .player-seek-bar .player-dot").count()).toBe(1);
 
     await s.page.reload();
     await s.ready();
     const g = await s.frame(PAGE);
     await g.waitForSelector("body[data-ready]");
     await g.waitForFunction(() => (document.getElementById("jp_chapter") as HTMLMediaElement).src !== "");
-    await g.click("#chapterBox .jp-video-play");
+    await g.click("#chapterBox .player-video-play");
     await g.waitForFunction(() => !(document.getElementById("jp_chapter") as HTMLMediaElement).paused);
     const at = await g.evaluate(() => (document.getElementById("jp_chapter") as HTMLMediaElement).currentTime);
     expect(at).toBeGreaterThanOrEqual(stored - 0.01);

@@ -156,16 +156,18 @@ describe("resource-update packages", () => {
 
 describe("revised frame", () => {
   it("shows four tabs to the account of the reduced-tab phone, with the study school in front", async () => {
-    const s = await app.open({ launch: "gaiban/main.html", allowConsoleErrors: MISSING_PAGE });
+    // The session is stored before the frame starts: a frame started without one would build five tabs.
     const res = await fetch(`${app.url}/__test/session`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ phone: REDUCED.phone }),
     });
     const session = await res.json();
-    await s.page.evaluate((rec) => localStorage.setItem("_currentUser", JSON.stringify(rec)), session);
-    await s.page.reload();
-    await s.ready();
+    const s = await app.open({
+      launch: "gaiban/main.html",
+      allowConsoleErrors: MISSING_PAGE,
+      pageStorage: { _currentUser: JSON.stringify(session) },
+    });
     const frame = await s.frame("gaiban/main.html");
     await frame.locator("#tabbar:not([hidden])").waitFor();
     expect(await frame.locator("#tabbar [data-page]").allTextContents()).toEqual([

@@ -331,18 +331,18 @@ export interface Push {
 /** Class names of the control bar that a player control drives inside its container. */
 export const PLAYER_BAR = {
   /** The whole bar; hidden by the control after a while without a touch. */
-  gui: "jp-gui",
-  play: "jp-play",
-  currentTime: "jp-current-time",
-  seekBar: "jp-seek-bar",
-  playBar: "jp-play-bar",
-  dot: "jp-dot",
-  duration: "jp-duration",
-  fullScreen: "jp-full-screen",
+  gui: "player-gui",
+  play: "player-play",
+  currentTime: "player-current-time",
+  seekBar: "player-seek-bar",
+  playBar: "player-play-bar",
+  dot: "player-dot",
+  duration: "player-duration",
+  fullScreen: "player-full-screen",
   /** Set on the container while it plays. */
-  statePlaying: "jp-state-playing",
+  statePlaying: "player-state-playing",
   /** Set on the container (or the media element without one) while full screen is on. */
-  stateFullScreen: "jp-state-full-screen",
+  stateFullScreen: "player-state-full-screen",
 } as const;
 
 export interface PlayerOptions {
