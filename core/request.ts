@@ -7,7 +7,7 @@ import { hasRuntime, runtime } from "../platform/runtime";
 import { hostLibrary } from "./frame";
 import { remove } from "./helpers";
 import { cacheKeys, currentToken, currentUser, currentUserSet, get, getObj, set } from "./storage";
-import { alert, loading, openWindow, toast, unload } from "./windows";
+import { alert, loading, restartAtLaunch, toast, unload } from "./windows";
 
 export type FormData = Record<string, unknown> | null | undefined;
 export type ReplyCallback = ((reply: any) => void) | null | undefined;
@@ -254,15 +254,7 @@ export function sessionExpired(): void {
   if (flags.tokenExpire || !currentUser()) return;
   flags.tokenExpire = true;
   currentUserSet(null);
-  const rt = runtime();
-  const list = rt.windows.all();
-  const self = rt.windows.current();
-  const launch = list[0];
-  // The calling page closes last, after it has opened the entry page and shown the toast.
-  for (const w of list.slice(1)) if (w.uid !== self.uid) w.close();
-  if (launch) openWindow(launch.url(), launch.url(), {}, null, { videoFullscreen: "landscape", swipeBack: "hide" });
-  toast("会话过期，请重新登陆!");
-  if (launch && self.uid !== launch.uid) self.close();
+  restartAtLaunch(() => toast("会话过期，请重新登陆!"));
 }
 
 /**

@@ -226,3 +226,19 @@ export function runIn(target: RtWindow | string | null | undefined, fn: string, 
   const w = typeof target === "string" ? rt.windows.getById(target) : target;
   if (w && !w.closed) rt.windows.call(w, fn, args);
 }
+
+/**
+ * Back to a fresh start, as after a session expiry or a log-out: every window but the first closes,
+ * a new window opens on the launch window's address (the entry page leads to login), `then` runs
+ * (a toast), and the calling page closes last, since a closed page's calls are dropped.
+ */
+export function restartAtLaunch(then?: () => void): void {
+  const rt = runtime();
+  const list = rt.windows.all();
+  const self = rt.windows.current();
+  const launch = list[0];
+  for (const w of list.slice(1)) if (w.uid !== self.uid) w.close();
+  if (launch) openWindow(launch.url(), launch.url(), {}, null, { videoFullscreen: "landscape", swipeBack: "hide" });
+  then?.();
+  if (launch && self.uid !== launch.uid) self.close();
+}

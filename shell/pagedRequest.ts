@@ -2,6 +2,7 @@
 // the promise settles once the request has ended in any way (refused, failed, offline), so the list
 // leaves its loading state and the same page may be asked for again instead of spinning forever.
 import { ulo } from "../core/common";
+import type { PagedDone } from "../kit/pagedList";
 
 type Ajax = typeof ulo.ajax;
 
@@ -18,4 +19,18 @@ export function ajaxSettled(
   return new Promise((resolve) => {
     ulo.ajax(url, data, callback, method, noload, force, forceid, cache, () => resolve());
   });
+}
+
+/**
+ * One page of a list whose endpoint answers the paged list reply ({`data`, `page`, `pages`}), sent
+ * silently (the list shows its own indicator); offline without a reply the list stops asking.
+ */
+export function pagedRequest<T>(url: string, fields: Record<string, unknown>, done: PagedDone<T>): Promise<void> {
+  return ajaxSettled(
+    url,
+    fields,
+    (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
+    null,
+    true,
+  );
 }

@@ -2,7 +2,7 @@
 // item that it answers. The page's content names the kind (data-kind "comment" or "zan").
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { $, avatarUrl, ready, text } from "./page";
 
 interface Feedback {
@@ -21,14 +21,7 @@ export function startFeedback(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无内容",
-      load: (page, done) =>
-        ajaxSettled(
-          "personal/feedback",
-          { kind, page },
-          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-          null,
-          true,
-        ),
+      load: (page, done) => pagedRequest("personal/feedback", { kind, page }, done),
       render: (f) => html`<li class="post">
         <div class="post-head">
           <img .src=${avatarUrl(f.avatar)} alt="">

@@ -1,7 +1,7 @@
 // A member's score records in one category, newest first, page by page.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface ScoreRecord {
@@ -20,14 +20,7 @@ export function startHistory(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无积分记录",
-      load: (page, done) =>
-        ajaxSettled(
-          "app/score/recordList",
-          { page, size: 10, userId, name: category },
-          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-          null,
-          true,
-        ),
+      load: (page, done) => pagedRequest("app/score/recordList", { page, size: 10, userId, name: category }, done),
       render: (r) => html`<li class="rank-row">
         <div class="rank-body"><div class="rank-name">${text(r.typeName)}</div><div class="rank-sub">${text(r.createTime)}</div></div>
         <span class="rank-score">${Number(r.score) > 0 ? "+" : ""}${text(r.score)}</span>

@@ -2,7 +2,7 @@
 // Rows only show the message; a tap opens nothing.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { $, ready, text } from "./page";
 
 interface SystemMessage {
@@ -17,14 +17,7 @@ export function startMyMessage(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "",
-      load: (page, done) =>
-        ajaxSettled(
-          "systemMessage/query",
-          { page },
-          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-          null,
-          true,
-        ),
+      load: (page, done) => pagedRequest("systemMessage/query", { page }, done),
       render: (m) => html`<li class="msg-row">
         <div class="msg-line"><span class="msg-title ellipsis">${text(m.title)}</span><span class="msg-time">${text(m.createTime)}</span></div>
         <div class="msg-content ellipsis">${text(m.content)}</div>

@@ -4,7 +4,7 @@ import { html, nothing } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { openMenu, type Popover } from "../../kit/popover";
 import { createTabBar } from "../../kit/tabbar";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { type FavorFilter, type FavorRecord, favorRow, favorTarget } from "./favorRows";
 import { $, ready, ulo } from "./page";
 import { readingReport, readingTimer } from "./readingTime";
@@ -49,13 +49,7 @@ export function startMyfavor(): void {
       emptyText: "",
       load: (page, done) => {
         closeMenu();
-        return ajaxSettled(
-          "favor/fpByUserId",
-          { page, type: filter },
-          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-          null,
-          true,
-        );
+        return pagedRequest("favor/fpByUserId", { page, type: filter }, done);
       },
       render: (rec) => {
         const row = favorRow(rec, filter, ulo.qiniuRoot);

@@ -4,7 +4,7 @@ import { nothing } from "lit-html";
 import { createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { createSegmented } from "../../kit/segmented";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { $, ready, ulo } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 
@@ -38,14 +38,7 @@ export function startPublishMessage(): void {
         container,
         emptyText: "暂无内容",
         onRender: () => pager?.measure(),
-        load: (page, done) =>
-          ajaxSettled(
-            "personal/posts",
-            { kind, userId: ulo.currentUser()?._id, page },
-            (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-            null,
-            true,
-          ),
+        load: (page, done) => pagedRequest("personal/posts", { kind, userId: ulo.currentUser()?._id, page }, done),
         render: (post) =>
           gone.has(post)
             ? nothing

@@ -1,7 +1,7 @@
 // A branch's members by points, page by page; a row opens the member's score detail.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface Member {
@@ -20,14 +20,7 @@ export function startScoreDetailBumen(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无成员",
-      load: (page, done) =>
-        ajaxSettled(
-          "app/score/bumenUserCharts",
-          { bumenId, page },
-          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-          null,
-          true,
-        ),
+      load: (page, done) => pagedRequest("app/score/bumenUserCharts", { bumenId, page }, done),
       render: (m) => html`<li class="rank-row"
           @click=${() => ulo.open("scoreDetailUser.html", null, { userId: m._id, userName: m.name })}>
         <span class="rank-place">${text(m.sort)}</span>

@@ -2,7 +2,7 @@
 // the agreement, and log out. Log out ends the session and starts the app again from its launch
 // address, as a session expiry does, so that a fresh login page appears.
 import { html } from "lit-html";
-import { openWindow } from "../../core/windows";
+import { restartAtLaunch } from "../../core/windows";
 import { openPopover, type Popover } from "../../kit/popover";
 import { runtime } from "../../platform/runtime";
 import { type FontChoice, fontMenu } from "./fontMenu";
@@ -15,13 +15,7 @@ export const LOGOUT_TEXT = "确定要退出登录吗？";
 export function logoutAndRestart(): void {
   const finish = () => {
     ulo.logout();
-    const rt = runtime();
-    const list = rt.windows.all();
-    const self = rt.windows.current();
-    const launch = list[0];
-    for (const w of list.slice(1)) if (w.uid !== self.uid) w.close();
-    if (launch) openWindow(launch.url(), launch.url(), {}, null, { videoFullscreen: "landscape", swipeBack: "hide" });
-    if (!launch || self.uid !== launch.uid) self.close();
+    restartAtLaunch();
   };
   // The service forgets the session too; the app goes on whatever it answers.
   ulo.ajax("user/logout", null, null, null, true, false, null, false, finish);

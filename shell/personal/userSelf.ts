@@ -2,7 +2,7 @@
 // and the member's posts.
 import { nothing } from "lit-html";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { pagedRequest } from "../pagedRequest";
 import { $, avatarUrl, ready, setText, text, ulo } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 
@@ -24,14 +24,7 @@ export function startUserSelf(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无相关动态",
-      load: (page, done) =>
-        ajaxSettled(
-          "personal/posts",
-          { userId, page },
-          (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-          null,
-          true,
-        ),
+      load: (page, done) => pagedRequest("personal/posts", { userId, page }, done),
       render: (post) =>
         gone.has(post)
           ? nothing
