@@ -32,21 +32,39 @@ export function toDate(value: unknown): Date | null {
 }
 
 /**
- * The time in local time by `pattern`, whose tokens are YYYY, MM, DD, HH, mm and ss;
- * "" when the value is not a time. formatDateTime(0) is "1970-01-01 ..." in local time.
+ * The time by `pattern`, whose tokens are YYYY, MM, DD, HH, mm and ss, in local time or in the
+ * given IANA time zone; "" when the value is not a time. formatDateTime(0) is "1970-01-01 ..." in
+ * local time.
  */
-export function formatDateTime(value: unknown, pattern = "YYYY-MM-DD HH:mm"): string {
+export function formatDateTime(value: unknown, pattern = "YYYY-MM-DD HH:mm", timeZone?: string): string {
   const date = toDate(value);
   if (!date) return "";
+  const f = timeZone ? zoned(date, timeZone) : date;
   const parts: Record<string, string> = {
-    YYYY: String(date.getFullYear()),
-    MM: pad2(date.getMonth() + 1),
-    DD: pad2(date.getDate()),
-    HH: pad2(date.getHours()),
-    mm: pad2(date.getMinutes()),
-    ss: pad2(date.getSeconds()),
+    YYYY: String(f.getFullYear()),
+    MM: pad2(f.getMonth() + 1),
+    DD: pad2(f.getDate()),
+    HH: pad2(f.getHours()),
+    mm: pad2(f.getMinutes()),
+    ss: pad2(f.getSeconds()),
   };
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => parts[token]);
+}
+
+/** The wall-clock fields of an instant in a time zone, as the local fields of a Date. */
+function zoned(date: Date, timeZone: string): Date {
+  const fields = new Intl.DateTimeFormat("en-US", {
+    timeZone,
+    hourCycle: "h23",
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    second: "numeric",
+  }).formatToParts(date);
+  const n = (type: string) => Number(fields.find((p) => p.type === type)?.value ?? 0);
+  return new Date(n("year"), n("month") - 1, n("day"), n("hour"), n("minute"), n("second"));
 }
 
 /** The date alone, "YYYY-MM-DD". */

@@ -17,12 +17,24 @@
 //   files   accept uploaded files (multipart); they arrive in ctx.files
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Endpoint } from "../contract/endpoint.ts";
 import type { AppSettings } from "../platform/api.ts";
 import type { Captchas } from "./captcha.ts";
-import { ApiError, badInput, failure, notActivated, RawReply, rightMissing, sessionExpired } from "./reply.ts";
+import {
+  ApiError,
+  badInput,
+  type ErrorReply,
+  failure,
+  notActivated,
+  RawReply,
+  type Refusal,
+  rightMissing,
+  sessionExpired,
+} from "./reply.ts";
 import type { SessionRow, Sessions } from "./sessions.ts";
 import type { Sms } from "./sms.ts";
 import { rightsOf, type UserRow } from "./users.ts";
+import { checkReply, readInput } from "./validation.ts";
 
 export type Settings = AppSettings;
 
@@ -98,10 +110,18 @@ export interface AuthedCtx extends Ctx {
 
 type Handler<C> = (ctx: C) => unknown | Promise<unknown>;
 
-interface Endpoint {
+interface Registered {
   options: EndpointOptions;
   handler: Handler<any>;
+  /** The contract of an endpoint registered with `route`: its fields are validated, its replies checked. */
+  contract?: Endpoint;
 }
+
+/** What a handler of a contract endpoint may answer besides its reply: the envelope's refusals, or raw bytes. */
+export type RouteAnswer<R> = R | Refusal | ErrorReply | RawReply;
+
+/** The context of a contract endpoint: `input` holds its fields, validated and typed. */
+export type RouteCtx<F, A extends boolean> = ([A] extends [true] ? AuthedCtx : Ctx) & { readonly input: F };
 
 export interface Register {
   (path: string, handler: Handler<Ctx>): void;
@@ -110,6 +130,11 @@ export interface Register {
 }
 
 export interface Api {
+  /** Registers the handler of an endpoint of the contract; its fields are validated before the handler runs. */
+  route<F, R, A extends boolean>(
+    endpoint: Endpoint<F, R, A>,
+    handler: (ctx: RouteCtx<F, A>) => RouteAnswer<R> | Promise<RouteAnswer<R>>,
+  ): void;
   get: Register;
   post: Register;
   /** GET and POST. */
@@ -141,7 +166,9 @@ export function normaliseEndpoint(path: string): string {
 const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 20, fields: 200, fieldSize: 1024 * 1024 };
 
 export class Registry implements Api {
-  private readonly endpoints = new Map<string, Map<string, Endpoint>>();
+  private readonly endpoints = new Map<string, Map<string, Registered>>();
+  /** Check every JSON reply of a contract endpoint against its reply schema (tests and test control). */
+  checkReplies = false;
   readonly settingContributors: Array<() => Partial<Settings>> = [];
   private observer: ((method: string, endpoint: string, fields: Readonly<Record<string, string>>) => void) | null =
     null;
@@ -160,15 +187,40 @@ export class Registry implements Api {
     this.settingContributors.push(contribute);
   }
 
-  private add(methods: string[], path: string, a: EndpointOptions | Handler<any>, b?: Handler<any>): void {
+  route<F, R, A extends boolean>(
+    endpoint: Endpoint<F, R, A>,
+    handler: (ctx: RouteCtx<F, A>) => RouteAnswer<R> | Promise<RouteAnswer<R>>,
+  ): void {
+    const methods = endpoint.method === "ANY" ? ["GET", "POST"] : [endpoint.method];
+    const options: EndpointOptions = {
+      auth: endpoint.auth,
+      right: endpoint.right,
+      noStore: endpoint.noStore,
+      files: endpoint.files,
+    };
+    this.add(methods, endpoint.path, options, handler as Handler<any>, endpoint as Endpoint);
+  }
+
+  private add(
+    methods: string[],
+    path: string,
+    a: EndpointOptions | Handler<any>,
+    b?: Handler<any>,
+    contract?: Endpoint,
+  ): void {
     const key = normaliseEndpoint(path);
     const [options, handler] = typeof a === "function" ? [{}, a] : [a, b!];
-    const byMethod = this.endpoints.get(key) ?? new Map<string, Endpoint>();
+    const byMethod = this.endpoints.get(key) ?? new Map<string, Registered>();
     for (const m of methods) {
       if (byMethod.has(m)) throw new Error(`endpoint registered twice: ${m} ${key}`);
-      byMethod.set(m, { options, handler });
+      byMethod.set(m, { options, handler, contract });
     }
     this.endpoints.set(key, byMethod);
+  }
+
+  /** The contract of an endpoint registered with `route`, by path and method. */
+  contractOf(path: string, method: string): Endpoint | undefined {
+    return this.endpoints.get(normaliseEndpoint(path))?.get(method)?.contract;
   }
 
   /** Sees every request that reaches an endpoint, with its fields (test control's record). */
@@ -235,7 +287,9 @@ export class Registry implements Api {
       ctx.session = found.session;
       if (ep.options.right) ctx.requireRight(ep.options.right);
     }
+    if (ep.contract) ctx.input = readInput(ep.contract, fields);
     const result = await ep.handler(ctx);
+    if (ep.contract && this.checkReplies && !(result instanceof RawReply)) checkReply(ep.contract, result);
     if (ep.options.noStore) reply.header("Cache-Control", "no-store");
     if (reply.sent) return;
     if (result instanceof RawReply) {
@@ -263,6 +317,7 @@ function readFields(out: Record<string, string>, src: unknown): void {
 }
 
 class Context implements Ctx {
+  input: unknown = undefined;
   user: UserRow | null = null;
   session: SessionRow | null = null;
   private rightsCache: Set<string> | null = null;

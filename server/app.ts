@@ -9,12 +9,12 @@ import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import files from "./modules/files.ts";
-import orglife from "./modules/orglife.ts";
 import personal from "./modules/personal.ts";
 import push from "./modules/push.ts";
 import revisedHome from "./modules/revisedHome.ts";
 import shell from "./modules/shell.ts";
 import update from "./modules/update.ts";
+import { orglifeModules } from "./orglife/index.ts";
 import { registerPushTestRoute } from "./push/testRoute.ts";
 import { ApiError, failure } from "./reply.ts";
 import { Sessions } from "./sessions.ts";
@@ -24,7 +24,7 @@ import { type OutboxMessage, Sms } from "./sms.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, orglife];
+export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, ...orglifeModules];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */
@@ -90,6 +90,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
   const registry = new Registry(services);
+  // Tests and browser tests see at once when a reply drifts from its contract.
+  registry.checkReplies = options.testControl === true;
   for (const m of all) m.register(registry);
   try {
     await seedOnce(services, all);
@@ -103,6 +105,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  // The endpoint registry, for the tests that read what the service registers.
+  app.decorate("registry", registry);
   app.addHook("onClose", async () => {
     db.close();
   });

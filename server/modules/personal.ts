@@ -5,7 +5,9 @@
 // Every right comes from the session's user: lists are the session user's own, a record is removed
 // only by its owner, a branch page is shown only to its members. Other members' scores and public
 // pages are visible within the same tenant only.
+
 import type { Database } from "better-sqlite3";
+import { insertRecordMessage } from "../../contract/personal.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, refusal } from "../reply.ts";
@@ -639,12 +641,8 @@ function register(api: Api): void {
     return good(pick ?? { content: "", author: "" });
   });
 
-  api.post("app/score/insertRecordMessage", A, (ctx) => {
-    const type = ctx.int("type");
-    const typeId = ctx.str("typeId", 64);
-    const seconds = ctx.int("time");
-    const straight = ctx.opt("straight", "");
-    if (seconds <= 0 || seconds > 24 * 3600) throw badInput("参数格式错误：time");
+  api.route(insertRecordMessage, (ctx) => {
+    const { type, typeId, time: seconds, straight = "" } = ctx.input;
     const at = now();
     const { typeId: scoreType, points } = reportPoints(ctx.db, ctx.user.id, type, seconds, at);
     ctx.db.transaction(() => {

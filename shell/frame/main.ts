@@ -3,9 +3,9 @@
 // app's pause and resume.
 import { ulo } from "../../core/common";
 import { createTabBar } from "../../kit/tabbar";
+import { safePictureAddress } from "../../page/picture";
 import type { RtWindow, Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
-import { safePictureAddress } from "../picture";
 import { registerPushListeners } from "../push/register";
 import { checkForUpdate } from "../update/check";
 import { doublePressToQuit } from "./doublePress";

@@ -1,7 +1,7 @@
 // The tenant's look of the login page: background picture, where the form sits, theme colours and a
 // remark. What comes from the server is checked field by field: a colour must be "#" and six hex
 // digits, a picture address relative or http(s); anything else keeps the built-in value.
-import { safePictureAddress } from "../picture";
+import { safePictureAddress } from "../../page/picture";
 
 export interface TenantLook {
   path: string;

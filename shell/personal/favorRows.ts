@@ -1,6 +1,6 @@
 // How a favourite record becomes a row of the favourites list and where a tap on it leads.
 import { formatDuration, formatKilobytes, truncate } from "../../kit/format";
-import { safePictureAddress } from "../picture";
+import { safePictureAddress } from "../../page/picture";
 
 export type FavorFilter = 99 | 101 | 91 | 1 | 2 | "all";
 

@@ -2,7 +2,7 @@
 // item that it answers. The page's content names the kind (data-kind "comment" or "zan").
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { $, avatarUrl, ready, text } from "./page";
 
 interface Feedback {

@@ -1,7 +1,7 @@
 // A member's score records in one category, newest first, page by page.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface ScoreRecord {

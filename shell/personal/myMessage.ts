@@ -2,7 +2,7 @@
 // Rows only show the message; a tap opens nothing.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { $, ready, text } from "./page";
 
 interface SystemMessage {

@@ -4,7 +4,7 @@ import { html, nothing } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { openMenu, type Popover } from "../../kit/popover";
 import { createTabBar } from "../../kit/tabbar";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { type FavorFilter, type FavorRecord, favorRow, favorTarget } from "./favorRows";
 import { $, ready, ulo } from "./page";
 import { readingReport, readingTimer } from "./readingTime";

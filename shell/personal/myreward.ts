@@ -1,7 +1,7 @@
 // "我的奖惩": the member's rewards and sanctions, newest first, page by page.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { ajaxSettled } from "../../page/pagedRequest";
 import { $, LOGO, pictureUrl, ready, text } from "./page";
 
 interface Outcome {

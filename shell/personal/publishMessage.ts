@@ -4,7 +4,7 @@ import { nothing } from "lit-html";
 import { createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { createSegmented } from "../../kit/segmented";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { $, ready, ulo } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 

@@ -33,6 +33,9 @@ export function readingTimer(
 }
 
 /** The score report's fields for news read for `seconds`. */
-export function readingReport(newsId: string, seconds: number): Record<string, unknown> {
+export function readingReport(
+  newsId: string,
+  seconds: number,
+): { type: number; straight: string; typeId: string; time: number } {
   return { type: 99, straight: "1", typeId: newsId, time: seconds };
 }

@@ -1,7 +1,7 @@
 // A branch's members by points, page by page; a row opens the member's score detail.
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface Member {

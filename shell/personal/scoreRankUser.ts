@@ -3,7 +3,7 @@
 import { html } from "lit-html";
 import { truncate } from "../../kit/format";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../pagedRequest";
+import { ajaxSettled } from "../../page/pagedRequest";
 import medal1 from "./assets/medal1.svg?url";
 import medal2 from "./assets/medal2.svg?url";
 import medal3 from "./assets/medal3.svg?url";

@@ -2,7 +2,7 @@
 // and the member's posts.
 import { nothing } from "lit-html";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../pagedRequest";
+import { pagedRequest } from "../../page/pagedRequest";
 import { $, avatarUrl, ready, setText, text, ulo } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 

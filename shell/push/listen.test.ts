@@ -26,7 +26,12 @@ function setUp(os: OsName, tree: FrameTree = "gaiban") {
     onPause: (l) => fake.rt.app.onPause(l),
     onResume: (l) => fake.rt.app.onResume(l),
     open: (page, id, extras, callbacks) => opened.push({ page, id, extras, callbacks }),
-    ajax: (url, data, answer) => requests.push({ url, data, answer }),
+    call: (endpoint, data, answer) =>
+      requests.push({
+        url: endpoint.path,
+        data: data as Record<string, unknown>,
+        answer: answer as (r: unknown) => void,
+      }),
   });
   return { fake, opened, requests, listeners };
 }
@@ -104,8 +109,8 @@ describe("push listeners", () => {
     fake.push.emit("click", { payload: JSON.stringify({ type: 1230, typeId: "af1" }) });
     fake.push.emit("click", { payload: JSON.stringify({ type: 865, typeId: "c9" }) });
     expect(requests.map((r) => [r.url, r.data])).toEqual([
-      ["/web/affair/fidAffById", { affairId: "af1" }],
-      ["/app/conference/findbyConferId", { conferId: "c9" }],
+      ["web/affair/fidAffById", { affairId: "af1" }],
+      ["app/conference/findbyConferId", { conferId: "c9" }],
     ]);
     requests[0].answer({ data: { tempCode: "evil", moduleCode: "m" } });
     requests[1].answer({ entity: { type: 201 } });

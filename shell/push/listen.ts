@@ -1,6 +1,10 @@
 // The push listeners of a main frame: one "click" and one "receive" listener per frame, a local
 // notification for a message that arrives on iOS while the app is in the foreground, and the
 // routing of each message through the frame's table.
+import type { Endpoint, ReplyOf } from "../../contract/endpoint";
+import { affairById, conferenceById } from "../../contract/orglife";
+import { insertRecordMessage } from "../../contract/personal";
+import type { Fields } from "../../core/call";
 import type { OsName, PushMessage } from "../../platform/api";
 import { readingReport, readingTimer } from "../personal/readingTime";
 import {
@@ -24,8 +28,8 @@ export interface PushDeps {
   onPause(listener: () => void): void;
   onResume(listener: () => void): void;
   open(page: string, id: string, extras: Record<string, unknown>, callbacks?: Record<string, () => void>): void;
-  /** A request through the request routine, with its waiting dialog. */
-  ajax(url: string, data: Record<string, unknown>, callback: (reply: unknown) => void): void;
+  /** A call of an endpoint through the request routine, with its waiting dialog. */
+  call<E extends Endpoint<any, any>>(endpoint: E, fields: Fields<E>, onReply: (reply: ReplyOf<E> | null) => void): void;
 }
 
 export interface PushListeners {
@@ -50,7 +54,7 @@ export function createPushListeners(tree: FrameTree, deps: PushDeps): PushListen
   });
 
   const timer = readingTimer((newsId, seconds) =>
-    deps.ajax("app/score/insertRecordMessage", readingReport(newsId, seconds), () => {}),
+    deps.call(insertRecordMessage, readingReport(newsId, seconds), () => {}),
   );
 
   const openPage = (a: OpenAction) => {
@@ -62,12 +66,12 @@ export function createPushListeners(tree: FrameTree, deps: PushDeps): PushListen
     if (!action) return;
     if (action.kind === "open") openPage(action);
     else if (action.kind === "affair") {
-      deps.ajax("/web/affair/fidAffById", { affairId: action.affairId }, (reply) => {
+      deps.call(affairById, { affairId: action.affairId }, (reply) => {
         const page = affairPage(reply);
         if (page) openPage(page);
       });
     } else {
-      deps.ajax("/app/conference/findbyConferId", { conferId: action.conferId }, (reply) => {
+      deps.call(conferenceById, { conferId: action.conferId }, (reply) => {
         const page = conferencePage(reply);
         if (page) openPage(page);
       });

@@ -1,5 +1,6 @@
 // The push listeners of a main frame, wired to the core library and the runtime. Each frame calls
 // `registerPushListeners(tree)` once, when the runtime is ready.
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { runtime } from "../../platform/runtime";
 import { createPushListeners, type FrameTree, type PushListeners } from "./listen";
@@ -20,7 +21,7 @@ export function registerPushListeners(tree: FrameTree): PushListeners {
     open: (page, id, extras, callbacks) => {
       ulo.open(pageFile(page), id, extras, callbacks);
     },
-    ajax: (url, data, callback) => ulo.ajax(url, data, callback),
+    call: (endpoint, fields, onReply) => call(endpoint, fields, onReply),
   });
   return registered;
 }

@@ -1,32 +1,17 @@
 // Helpers of the revised tree's tab pages: pictures from the cloud store, plain text of marked-up
 // summaries, dates for list items, and opening pages of the revised tree with their extras.
 import { ulo } from "../../core/common";
-import type { OpenCallbacks } from "../../core/windows";
-import { readingReport, readingTimer } from "../personal/readingTime";
-import { safePictureAddress } from "../picture";
-import { pageFile } from "../push/route";
 
-/** A cloud-store key (or an absolute picture address) as a picture address; null when there is none. */
-export function cloudPicture(key: unknown, root: string, style?: string): string | null {
-  if (typeof key !== "string") return null;
-  const k = key.trim();
-  if (k === "" || k === "undefined" || k === "null") return null;
-  if (/^https?:\/\//i.test(k)) return safePictureAddress(k);
-  if (!/^[A-Za-z0-9_\-./]+$/.test(k) || k.includes("..")) return null;
-  return safePictureAddress(root + k + (style ? "!" + style : ""));
-}
+export { cloudPicture, isRecordId, plainText } from "../../page";
+
+import type { OpenCallbacks } from "../../core/windows";
+import { cloudPicture } from "../../page";
+import { readingReport, readingTimer } from "../personal/readingTime";
+import { pageFile } from "../push/route";
 
 /** The picture of a news item: `logo`, else `banner`; neither when both are unset or "undefined". */
 export function newsPicture(item: { logo?: unknown; banner?: unknown }, root: string): string | null {
-  return cloudPicture(item.logo, root) ?? cloudPicture(item.banner, root);
-}
-
-/** The text of marked-up content, markup removed and trimmed; nothing in it runs or loads. */
-export function plainText(markup: unknown): string {
-  if (typeof markup !== "string" || markup === "") return "";
-  const t = document.createElement("template");
-  t.innerHTML = markup;
-  return (t.content.textContent ?? "").replace(/\s+/g, " ").trim();
+  return cloudPicture(item.logo, undefined, root) ?? cloudPicture(item.banner, undefined, root);
 }
 
 /** The date part of a time text ("2025-06-28 09:00" gives "2025-06-28"). */
@@ -71,11 +56,6 @@ const timer = readingTimer((newsId, seconds) =>
 export function openNews(newsId: unknown): void {
   if (typeof newsId !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(newsId)) return;
   openPage("news/detail", { newsId }, "news/detail", timer.opening(newsId));
-}
-
-/** An id of a record that may be passed on as an extra. */
-export function isRecordId(v: unknown): v is string {
-  return typeof v === "string" && /^[A-Za-z0-9_-]{1,64}$/.test(v);
 }
 
 /** The list in a reply: the reply itself, its `data`, or the `data` inside `data`. */

@@ -11,8 +11,8 @@ import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { createSegmented, type Segmented } from "../../kit/segmented";
+import { ajaxSettled } from "../../page/pagedRequest";
 import { onRuntimeReady } from "../../platform/runtime";
-import { ajaxSettled } from "../pagedRequest";
 import { cloudPicture, datePart, isRecordId, listOf, newsPicture, openNews, openPage, plainText } from "./common";
 import { eye } from "./icons";
 
@@ -62,7 +62,7 @@ function showBanner(column: Column): void {
     if (items.length === 0) return;
     const title = $("bannerTitle");
     const slides = items.map((n) => {
-      const pic = cloudPicture(n.banner, ulo.qiniuRoot);
+      const pic = cloudPicture(n.banner);
       return html`<img .src=${pic ?? ""} alt="" @click=${() => openNews(n._id)} />`;
     });
     title.textContent = items[0].title ?? "";

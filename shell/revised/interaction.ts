@@ -77,8 +77,8 @@ function showThemeDays(): void {
     createCarousel($("themeDays"), {
       dots: false,
       slides: items.map((a) => {
-        const pic = cloudPicture(a.logo, ulo.qiniuRoot) ?? cloudPicture(a.banner, ulo.qiniuRoot);
-        const avatar = cloudPicture(a.avatar, ulo.qiniuRoot, "avatar");
+        const pic = cloudPicture(a.logo) ?? cloudPicture(a.banner);
+        const avatar = cloudPicture(a.avatar, "avatar");
         return html`<div class="rv-card" @click=${() => openPage("manage/activityDetail", { activityId: a._id })}>
           ${pic ? html`<img class="rv-card-pic" .src=${pic} alt="" />` : nothing}
           <div class="rv-card-body">

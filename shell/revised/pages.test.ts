@@ -17,7 +17,7 @@ describe("tab page helpers", () => {
   });
 
   it("styles a cloud picture and turns markup into plain text without running it", () => {
-    expect(cloudPicture("demo/avatar-1.png", "/cloud/", "avatar")).toBe("/cloud/demo/avatar-1.png!avatar");
+    expect(cloudPicture("demo/avatar-1.png", "avatar", "/cloud/")).toBe("/cloud/demo/avatar-1.png!avatar");
     expect(plainText('<p>党建<img src=x onerror="window.bad=1"> 要闻</p>')).toBe("党建 要闻");
     expect((window as any).bad).toBeUndefined();
   });

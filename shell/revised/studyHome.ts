@@ -10,8 +10,8 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
 import { ulo } from "../../core/common";
+import { safePictureAddress } from "../../page/picture";
 import { onRuntimeReady } from "../../platform/runtime";
-import { safePictureAddress } from "../picture";
 import { cloudPicture, isRecordId, listOf, openPage, progressPercent } from "./common";
 import { bubble, thumb } from "./icons";
 
@@ -80,12 +80,12 @@ function courseRow(c: Course) {
 }
 
 function postRow(p: Post) {
-  const avatar = cloudPicture(p.avatar, ulo.qiniuRoot, "avatar");
+  const avatar = cloudPicture(p.avatar, "avatar");
   const pics = (Array.isArray(p.imageUrls) ? p.imageUrls : [])
-    .map((u) => cloudPicture(u, ulo.qiniuRoot))
+    .map((u) => cloudPicture(u))
     .filter((u): u is string => !!u);
   const video = Array.isArray(p.vedioUrls) && p.vedioUrls.length > 0;
-  const poster = cloudPicture(p.coverUrl, ulo.qiniuRoot);
+  const poster = cloudPicture(p.coverUrl);
   return html`<li class="rv-item" @click=${() => openPage("study/gainedDetail", { gainedId: p._id })}>
     <div class="rv-item-body">
       <div class="rv-person">

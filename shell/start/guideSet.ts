@@ -1,5 +1,5 @@
 // The guide's picture set and its countdown, free of DOM and runtime.
-import { safePictureAddress } from "../picture";
+import { safePictureAddress } from "../../page/picture";
 
 /** Kept in the runtime's own storage once the guide has been passed; any text counts. */
 export const LAUNCH_FLAG = "launchFlag";

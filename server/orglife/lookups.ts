@@ -1,16 +1,11 @@
-// The records of organisation life that push messages point at. Only the two look-ups that the
-// revised frame's push routing needs are here so far: an affair's module and a conference's type.
-//
-// Endpoints (under <context>/r/, session required):
-//
-//   web/affair/fidAffById          affairId
-//       -> { data: { _id, tempCode, moduleCode, title } }, or the error envelope for an unknown id
-//   app/conference/findbyConferId  conferId
-//       -> { entity: { _id, type, title } }, or the error envelope for an unknown id
+// The records of organisation life that push messages point at: an affair's module and a
+// conference's type (the endpoints in contract/orglife.ts). An unknown id, or one of another
+// tenant, gets the error envelope.
+import { affairById, conferenceById } from "../../contract/orglife.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { failure } from "../reply.ts";
 
-const orglife: ServerModule = {
+const lookups: ServerModule = {
   name: "orglife",
   schema: `
     CREATE TABLE IF NOT EXISTS affairs (
@@ -42,24 +37,24 @@ const orglife: ServerModule = {
     conference.run("confer2", tenant, 305, "年度工作会议");
   },
   register(api: Api) {
-    api.post("web/affair/fidAffById", { auth: true }, (ctx) => {
+    api.route(affairById, (ctx) => {
       const row = ctx.db
         .prepare("SELECT id, temp_code, module_code, title FROM affairs WHERE id = ? AND tenant_id = ?")
-        .get(ctx.str("affairId", 64), ctx.user.tenant_id) as
+        .get(ctx.input.affairId, ctx.user.tenant_id) as
         | { id: string; temp_code: string; module_code: string; title: string }
         | undefined;
       if (!row) return failure("事项不存在");
       return { data: { _id: row.id, tempCode: row.temp_code, moduleCode: row.module_code, title: row.title } };
     });
 
-    api.post("app/conference/findbyConferId", { auth: true }, (ctx) => {
+    api.route(conferenceById, (ctx) => {
       const row = ctx.db
         .prepare("SELECT id, type, title FROM conferences WHERE id = ? AND tenant_id = ?")
-        .get(ctx.str("conferId", 64), ctx.user.tenant_id) as { id: string; type: number; title: string } | undefined;
+        .get(ctx.input.conferId, ctx.user.tenant_id) as { id: string; type: number; title: string } | undefined;
       if (!row) return failure("会议不存在");
       return { entity: { _id: row.id, type: row.type, title: row.title } };
     });
   },
 };
 
-export default orglife;
+export default lookups;

@@ -1,0 +1,5 @@
+// Organisation life in the service: one module a feature, each with its tables, demo data and routes.
+import type { ServerModule } from "../api.ts";
+import lookups from "./lookups.ts";
+
+export const orglifeModules: readonly ServerModule[] = [lookups];
