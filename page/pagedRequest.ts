@@ -1,6 +1,9 @@
 // A paged list's load through the request routine. The routine calls back only with good replies;
 // the promise settles once the request has ended in any way (refused, failed, offline), so the list
 // leaves its loading state and the same page may be asked for again instead of spinning forever.
+
+import type { Endpoint, ReplyOf } from "../contract/endpoint";
+import { type CallOptions, call, type Fields, type OnReply } from "../core/call";
 import { ulo } from "../core/common";
 import type { PagedDone } from "../kit/pagedList";
 
@@ -33,4 +36,36 @@ export function pagedRequest<T>(url: string, fields: Record<string, unknown>, do
     null,
     true,
   );
+}
+
+/** One page of a list endpoint of the contract that answers the paged list reply. */
+export function pagedCall<E extends Endpoint<any, { data: unknown[]; page: number; pages: number }>>(
+  endpoint: E,
+  fields: Fields<E>,
+  done: PagedDone<ReplyOf<E>["data"][number]>,
+): Promise<void> {
+  return new Promise((resolve) => {
+    call(endpoint, fields, (reply) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)), {
+      noload: true,
+      done: () => resolve(),
+    });
+  });
+}
+
+/** A call whose promise settles once the request has ended in any way. */
+export function callSettled<E extends Endpoint<any, any>>(
+  endpoint: E,
+  fields: Fields<E>,
+  onReply: OnReply<E>,
+  options: CallOptions = {},
+): Promise<void> {
+  return new Promise((resolve) => {
+    call(endpoint, fields, onReply, {
+      ...options,
+      done: () => {
+        options.done?.();
+        resolve();
+      },
+    });
+  });
 }
