@@ -7,7 +7,7 @@
 // pages are visible within the same tenant only.
 
 import type { Database } from "better-sqlite3";
-import { insertRecordMessage } from "../../contract/personal.ts";
+import { insertRecordMessage } from "../../contract/personal/scores.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, refusal } from "../reply.ts";

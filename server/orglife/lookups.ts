@@ -1,7 +1,7 @@
 // The records of organisation life that push messages point at: an affair's module and a
 // conference's type (the endpoints in contract/orglife.ts). An unknown id, or one of another
 // tenant, gets the error envelope.
-import { affairById, conferenceById } from "../../contract/orglife.ts";
+import { affairById, conferenceById } from "../../contract/orglife/lookups.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { failure } from "../reply.ts";
 

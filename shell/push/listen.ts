@@ -2,8 +2,8 @@
 // notification for a message that arrives on iOS while the app is in the foreground, and the
 // routing of each message through the frame's table.
 import type { Endpoint, ReplyOf } from "../../contract/endpoint";
-import { affairById, conferenceById } from "../../contract/orglife";
-import { insertRecordMessage } from "../../contract/personal";
+import { affairById, conferenceById } from "../../contract/orglife/lookups";
+import { insertRecordMessage } from "../../contract/personal/scores";
 import type { Fields } from "../../core/call";
 import type { OsName, PushMessage } from "../../platform/api";
 import { readingReport, readingTimer } from "../personal/readingTime";

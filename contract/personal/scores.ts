@@ -1,7 +1,7 @@
 // The personal centre: the member's record, scores and rankings, messages, favourites, posts and
 // settings.
-import { post } from "./endpoint";
-import { s } from "./schema";
+import { post } from "../endpoint";
+import { s } from "../schema";
 
 /**
  * A score report: the whole seconds spent on an item of an interaction type; sent only when the

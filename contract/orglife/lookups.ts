@@ -1,7 +1,7 @@
 // Organisation life: meetings, activities, notices, the secretary mailbox, proposals, affairs,
 // appraisals and votes.
-import { post } from "./endpoint";
-import { s } from "./schema";
+import { post } from "../endpoint";
+import { s } from "../schema";
 
 /** An affair's record as push routing reads it: its module chooses the page. */
 export const affairById = post("web/affair/fidAffById", {
