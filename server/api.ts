@@ -257,22 +257,7 @@ export class Registry implements Api {
     readFields(fields, req.query);
     const files: UploadedFile[] = [];
     if (req.isMultipart()) {
-      for await (const part of req.parts({ limits: MULTIPART_LIMITS })) {
-        if (part.type === "file") {
-          if (!ep.options.files) {
-            part.file.resume();
-            throw badInput("不接受文件");
-          }
-          files.push({
-            field: part.fieldname,
-            filename: part.filename,
-            mimetype: part.mimetype,
-            data: await part.toBuffer(),
-          });
-        } else if (typeof part.value === "string") {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      await readMultipart(req, ep.options.files === true, fields, files);
     } else {
       readFields(fields, req.body);
     }
@@ -297,6 +282,40 @@ export class Registry implements Api {
       return;
     }
     reply.type("application/json; charset=utf-8").send(JSON.stringify(result === undefined ? {} : result));
+  }
+}
+
+/**
+ * Reads a multipart body into the fields and files. A body cut short, without a boundary or over the
+ * limits is bad input, never a failure of the service.
+ */
+async function readMultipart(
+  req: FastifyRequest,
+  takesFiles: boolean,
+  fields: Record<string, string>,
+  files: UploadedFile[],
+): Promise<void> {
+  try {
+    for await (const part of req.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type === "file") {
+        if (!takesFiles) {
+          part.file.resume();
+          throw badInput("不接受文件");
+        }
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: await part.toBuffer(),
+        });
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    const status = (err as { statusCode?: number }).statusCode;
+    throw badInput(status === 413 ? "请求内容过大" : "请求格式错误");
   }
 }
 

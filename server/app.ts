@@ -59,6 +59,26 @@ const fromProject = (p: string) => resolve(projectDir, p);
 /** Form bodies above this size are refused with the error envelope. */
 export const BODY_LIMIT = 1024 * 1024;
 
+/** The deepest nesting of objects and lists a JSON body may have. */
+const MAX_JSON_DEPTH = 32;
+
+/** How deeply a JSON text nests its objects and lists (brackets inside strings do not count). */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   // A lifetime that is not a positive number (SESSION_DAYS=7d, 0) would give tokens that expire at
   // once or cannot be stored: refuse to start instead of answering every login with an error.
@@ -109,6 +129,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate("registry", registry);
   app.addHook("onClose", async () => {
     db.close();
+  });
+  // JSON bodies are parsed here so that one nested deeper than any request of the app is refused
+  // before it reaches code that walks it.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (nestingDepth(text) > MAX_JSON_DEPTH) {
+      done(new ApiError(400, { errorMessage: "请求格式错误" }), undefined);
+      return;
+    }
+    try {
+      done(null, text.trim() === "" ? {} : JSON.parse(text));
+    } catch {
+      done(new ApiError(400, { errorMessage: "请求格式错误" }), undefined);
+    }
   });
   await app.register(formbody);
   await app.register(multipart);
