@@ -7,8 +7,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { Registry, type ServerModule, type Services, type Settings } from "./api.ts";
 import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
+import files from "./core/files.ts";
 import { openDatabase, seedOnce } from "./db.ts";
-import files from "./modules/files.ts";
 import personal from "./modules/personal.ts";
 import push from "./modules/push.ts";
 import revisedHome from "./modules/revisedHome.ts";

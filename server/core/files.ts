@@ -1,5 +1,6 @@
 // Uploads: pictures through the tenant API (`file/uploadPublic`) and upload tokens for files that
 // go straight to the cloud store (`back/super/file/upToken`).
+import { uploadPublic, upToken } from "../../contract/core/files.ts";
 import type { ServerModule } from "../api.ts";
 import { cloudSchema, cloudStore, sniff } from "../cloudStore.ts";
 import { badInput, good } from "../reply.ts";
@@ -14,7 +15,7 @@ const files: ServerModule = {
 
     // Files "file0", "file1"… of one request; the reply lists one text per file, in that order:
     // a public file's cloud key, or a private file's id, "~" and its signed display address.
-    api.post("file/uploadPublic", { auth: true, files: true, noStore: true }, (ctx) => {
+    api.route(uploadPublic, (ctx) => {
       const isPrivate = truthy(ctx.req.headers.isprivate);
       const style = String(ctx.req.headers.style ?? "");
       if (style && !/^[A-Za-z0-9_-]{1,32}$/.test(style)) throw badInput("图片样式错误");
@@ -39,9 +40,9 @@ const files: ServerModule = {
       return good(out);
     });
 
-    api.post("back/super/file/upToken", { auth: true, noStore: true }, (ctx) => {
-      const name = ctx.opt("fileName").slice(0, 200);
-      return store().issueToken(truthy(ctx.opt("isPrivate")), name, ctx.user.id);
+    api.route(upToken, (ctx) => {
+      const name = (ctx.input.fileName ?? "").slice(0, 200);
+      return store().issueToken(truthy(ctx.input.isPrivate), name, ctx.user.id);
     });
   },
 };
