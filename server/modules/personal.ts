@@ -7,10 +7,35 @@
 // pages are visible within the same tenant only.
 
 import type { Database } from "better-sqlite3";
-import { insertRecordMessage } from "../../contract/personal/scores.ts";
+import { mine, passwordUpdate, updateMine } from "../../contract/personal/account.ts";
+import {
+  addressBook,
+  applyToBranch,
+  bumenChildren,
+  bumenMeetings,
+  bumenMine,
+  homepage,
+} from "../../contract/personal/branch.ts";
+import { favouriteCount, favourites } from "../../contract/personal/favourites.ts";
+import { systemMessages, unreadNotice } from "../../contract/personal/messages.ts";
+import { feedback, gainedList, memberPosts, outcomes, removePost } from "../../contract/personal/posts.ts";
+import {
+  bumenUserCharts,
+  columnPicture,
+  insertRecordMessage,
+  integralInformation,
+  quote,
+  rankBumen,
+  recordList,
+  scoreCategoryList,
+  todayScore as todayScoreEndpoint,
+  userCharts,
+} from "../../contract/personal/scores.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
+import { dateText, dayStart, timeText } from "../common/dates.ts";
+import { pagedReply } from "../common/paging.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
-import { badInput, good, refusal } from "../reply.ts";
+import { badInput, good, type Refusal, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
 import { findUserById, newId, type UserRow, userRecord } from "../users.ts";
 
@@ -193,22 +218,8 @@ CREATE TABLE IF NOT EXISTS notice_inbox (
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** Display time "YYYY-MM-DD HH:mm" in the service's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-function dateText(ms: number): string {
-  return timeText(ms).slice(0, 10);
-}
-
 function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return dayStart(ms);
 }
 
 function pageOf(ctx: AuthedCtx): number {
@@ -225,7 +236,7 @@ function sizeOf(ctx: AuthedCtx, fallback = PAGE_SIZE): number {
 
 /** The paged list reply for a count and one page of rows. */
 function paged<T>(rows: T[], total: number, page: number, size: number) {
-  return { page, pages: Math.ceil(total / size), total, data: rows };
+  return pagedReply(rows, total, { page, size, offset: (page - 1) * size });
 }
 
 /** A member of the session user's tenant, or a refusal. */
@@ -238,7 +249,7 @@ function tenantUser(ctx: AuthedCtx, id: string): UserRow {
 /** Thrown to answer with the envelope's refusal form. */
 class Refused extends Error {}
 
-function refusing(handler: (ctx: AuthedCtx) => unknown): (ctx: AuthedCtx) => unknown {
+function refusing<C extends AuthedCtx, R>(handler: (ctx: C) => R): (ctx: C) => R | Refusal {
   return (ctx) => {
     try {
       return handler(ctx);
@@ -459,15 +470,13 @@ function register(api: Api): void {
   const now = () => api.services.now();
   alignDemoCalendar(db, now());
   const A = { auth: true } as const;
-  const P = { auth: true, noStore: true } as const;
 
   // ---- the member's own record ----
 
-  api.post("user/mine", P, (ctx) => fullUserRecord(ctx.db, ctx.user));
+  api.route(mine, (ctx) => fullUserRecord(ctx.db, ctx.user));
 
-  api.post(
-    "user/updateMine",
-    P,
+  api.route(
+    updateMine,
     refusing((ctx) => {
       const name = ctx.str("name", 40).trim();
       const gender = ctx.opt("gender", String(ctx.user.gender)).trim();
@@ -490,11 +499,11 @@ function register(api: Api): void {
 
   // ---- scores and rankings ----
 
-  api.post("/app/ScorePartyMember/getTodayScoreByUserId", A, (ctx) =>
+  api.route(todayScoreEndpoint, (ctx) =>
     good({ allScore: todayScore(ctx.db, ctx.user.id, now()), totalScore: DAILY_FULL_SCORE }),
   );
 
-  api.post("/app/score/getUserCharts", A, (ctx) => {
+  api.route(userCharts, (ctx) => {
     const page = pageOf(ctx);
     const all = memberStandings(ctx.db, ctx.user.tenant_id);
     const place = all.findIndex((s) => s.id === ctx.user.id) + 1;
@@ -514,7 +523,7 @@ function register(api: Api): void {
     });
   });
 
-  api.post("/app/score/getRankBumen", A, (ctx) => {
+  api.route(rankBumen, (ctx) => {
     const all = branchStandings(ctx.db, ctx.user.tenant_id);
     const place = all.findIndex((b) => b.bumenId === ctx.user.bumen_id) + 1;
     return good({
@@ -523,7 +532,7 @@ function register(api: Api): void {
     });
   });
 
-  api.post("/app/personnelIntegral/scoreCategoryList", A, (ctx) => {
+  api.route(scoreCategoryList, (ctx) => {
     const rules = ctx.db.prepare("SELECT fieldname, describe FROM score_rule WHERE category_id = ? ORDER BY sort, id");
     return good(
       categoriesOf(ctx.db, ctx.user.tenant_id).map((c) => ({
@@ -534,9 +543,8 @@ function register(api: Api): void {
     );
   });
 
-  api.post(
-    "/app/score/processingIntegralInformation",
-    A,
+  api.route(
+    integralInformation,
     refusing((ctx) => {
       const name = ctx.str("name", 100);
       const member = tenantUser(ctx, ctx.str("userId", 64));
@@ -554,9 +562,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "/app/score/getColumnPicture",
-    A,
+  api.route(
+    columnPicture,
     refusing((ctx) => {
       const categoryId = ctx.str("scoreCategordId", 64);
       const member = tenantUser(ctx, ctx.str("userId", 64));
@@ -573,9 +580,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "app/score/recordList",
-    A,
+  api.route(
+    recordList,
     refusing((ctx) => {
       const member = tenantUser(ctx, ctx.str("userId", 64));
       const name = ctx.str("name", 100);
@@ -610,9 +616,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "app/score/bumenUserCharts",
-    A,
+  api.route(
+    bumenUserCharts,
     refusing((ctx) => {
       const bumenId = ctx.str("bumenId", 64);
       const b = ctx.db
@@ -633,7 +638,7 @@ function register(api: Api): void {
     }),
   );
 
-  api.post("app/score/quote", A, (ctx) => {
+  api.route(quote, (ctx) => {
     const q = ctx.db
       .prepare("SELECT content, author FROM score_quote WHERE tenant_id = ? ORDER BY id")
       .all(ctx.user.tenant_id) as { content: string; author: string }[];
@@ -662,7 +667,7 @@ function register(api: Api): void {
 
   // ---- messages, favourites, posts, feedback, rewards ----
 
-  api.post("systemMessage/query", A, (ctx) => {
+  api.route(systemMessages, (ctx) => {
     const page = pageOf(ctx);
     const total = (
       ctx.db.prepare("SELECT COUNT(*) AS n FROM system_message WHERE user_id = ?").get(ctx.user.id) as { n: number }
@@ -692,7 +697,7 @@ function register(api: Api): void {
     );
   });
 
-  api.post("favor/fpByUserId", A, (ctx) => {
+  api.route(favourites, (ctx) => {
     const page = pageOf(ctx);
     const filter = ctx.opt("type", "all").trim();
     let where = "WHERE user_id = ?";
@@ -735,22 +740,20 @@ function register(api: Api): void {
     );
   });
 
-  api.post("/favor/favorcount", A, (ctx) => {
+  api.route(favouriteCount, (ctx) => {
     return (ctx.db.prepare("SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?").get(ctx.user.id) as { n: number }).n;
   });
 
-  api.post(
-    "study/gained/gainedList",
-    A,
+  api.route(
+    gainedList,
     refusing((ctx) => {
       const member = ctx.has("userId") ? tenantUser(ctx, ctx.str("userId", 64)) : ctx.user;
       return postsOf(ctx.db, member.id, "gained", pageOf(ctx), sizeOf(ctx));
     }),
   );
 
-  api.post(
-    "personal/posts",
-    A,
+  api.route(
+    memberPosts,
     refusing((ctx) => {
       const kind = ctx.opt("kind", "");
       if (kind !== "" && kind !== "gained" && kind !== "forum") throw badInput("参数格式错误：kind");
@@ -759,9 +762,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "personal/post/remove",
-    A,
+  api.route(
+    removePost,
     refusing((ctx) => {
       const id = ctx.str("id", 64);
       const post = ctx.db.prepare("SELECT user_id FROM member_post WHERE id = ?").get(id) as
@@ -774,7 +776,7 @@ function register(api: Api): void {
     }),
   );
 
-  api.post("personal/feedback", A, (ctx) => {
+  api.route(feedback, (ctx) => {
     const kind = ctx.str("kind", 10);
     if (kind !== "comment" && kind !== "zan") throw badInput("参数格式错误：kind");
     const page = pageOf(ctx);
@@ -815,7 +817,7 @@ function register(api: Api): void {
     );
   });
 
-  api.post("outcome/query", A, (ctx) => {
+  api.route(outcomes, (ctx) => {
     const page = pageOf(ctx);
     const size = sizeOf(ctx);
     const total = (
@@ -840,7 +842,7 @@ function register(api: Api): void {
     return good(paged(list, total, page, size));
   });
 
-  api.post("/notice/findNotUser", A, (ctx) => {
+  api.route(unreadNotice, (ctx) => {
     const row = ctx.db
       .prepare("SELECT 1 FROM notice_inbox WHERE user_id = ? AND read_at IS NULL LIMIT 1")
       .get(ctx.user.id);
@@ -874,9 +876,8 @@ function register(api: Api): void {
 
   // ---- other members, branches, the address book ----
 
-  api.post(
-    "user/homepage",
-    A,
+  api.route(
+    homepage,
     refusing((ctx) => {
       const member = tenantUser(ctx, ctx.str("userId", 64));
       const standings = memberStandings(ctx.db, ctx.user.tenant_id);
@@ -890,7 +891,7 @@ function register(api: Api): void {
     }),
   );
 
-  api.post("user/addressBook", A, (ctx) => {
+  api.route(addressBook, (ctx) => {
     const depts = ctx.db
       .prepare("SELECT id, name FROM bumen WHERE tenant_id = ? ORDER BY framework_type, sort, id")
       .all(ctx.user.tenant_id) as { id: string; name: string }[];
@@ -913,9 +914,8 @@ function register(api: Api): void {
     );
   });
 
-  api.post(
-    "bumen/children",
-    A,
+  api.route(
+    bumenChildren,
     refusing((ctx) => {
       const parent = ctx.opt("parentId", "0").trim();
       const rows = ctx.db
@@ -947,9 +947,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "bumen/mine",
-    A,
+  api.route(
+    bumenMine,
     refusing((ctx) => {
       const b = ownBranch(ctx);
       const members = ctx.db
@@ -988,18 +987,16 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "bumen/meetings",
-    A,
+  api.route(
+    bumenMeetings,
     refusing((ctx) => {
       const b = ownBranch(ctx);
       return good({ name: b.name, categories: MEETING_CATEGORIES, meetings: meetingsOf(ctx.db, b.id, now()) });
     }),
   );
 
-  api.post(
-    "application/add",
-    A,
+  api.route(
+    applyToBranch,
     refusing((ctx) => {
       const bumenId = ctx.str("bumenId", 64);
       const content = ctx.str("content", 500).trim();
@@ -1024,7 +1021,7 @@ function register(api: Api): void {
 
   // ---- password change by SMS code (sent by user/sms/send, purpose "reset"), for the member's own phone ----
 
-  api.post("user/password/update", P, async (ctx) => {
+  api.route(passwordUpdate, async (ctx) => {
     const phone = ctx.str("phone", 20).trim();
     const code = ctx.str("code", 10);
     const password = ctx.str("password", 64);

@@ -1,8 +1,11 @@
 // The branch page "支部动态": the branch's figures and contacts, its meetings by category in a
 // slider, and the member list that opens under its arrow. Only the member's own branch is shown.
+
 import { html, nothing, render } from "lit-html";
+import { bumenMine } from "../../contract/personal/branch";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";
+import { call } from "../../page";
 import { $, avatarUrl, ready, setText, text, ulo } from "./page";
 
 export interface Meeting {
@@ -55,7 +58,7 @@ export function startBumenMine(): void {
       drawMembers();
     });
 
-    ulo.ajax("bumen/mine", { bumenId }, (reply: any) => {
+    call(bumenMine, { bumenId }, (reply) => {
       const b = reply?.data;
       if (!b) return;
       setText("#branchName", b.name);

@@ -1,5 +1,7 @@
 // The application form: a message to the chosen branch, sent with `application/add`.
 
+import { applyToBranch } from "../../contract/personal/branch";
+import { call } from "../../page";
 import { checkMessage, FAILED_TEXT, outcomeOf, SENT_TEXT } from "./application";
 import { $, plainAlert, ready, setText, text, ulo } from "./page";
 
@@ -17,8 +19,8 @@ export function startRebmform(): void {
         return;
       }
       sending = true;
-      ulo.ajax(
-        "application/add",
+      call(
+        applyToBranch,
         { bumenId, content },
         (reply: unknown) => {
           // Offline the routine has told the member already; the form stays.
@@ -28,12 +30,7 @@ export function startRebmform(): void {
             ulo.toast(SENT_TEXT);
           } else plainAlert(FAILED_TEXT);
         },
-        null,
-        false,
-        false,
-        null,
-        false,
-        () => (sending = false),
+        { done: () => (sending = false) },
       );
     });
   });

@@ -1,7 +1,9 @@
 // A branch's members by points, page by page; a row opens the member's score detail.
+
 import { html } from "lit-html";
+import { bumenUserCharts } from "../../contract/personal/scores";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../../page/pagedRequest";
+import { pagedCall } from "../../page/pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
 interface Member {
@@ -20,7 +22,7 @@ export function startScoreDetailBumen(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无成员",
-      load: (page, done) => pagedRequest("app/score/bumenUserCharts", { bumenId, page }, done),
+      load: (page, done) => pagedCall(bumenUserCharts, { bumenId, page }, done),
       render: (m) => html`<li class="rank-row"
           @click=${() => ulo.open("scoreDetailUser.html", null, { userId: m._id, userName: m.name })}>
         <span class="rank-place">${text(m.sort)}</span>

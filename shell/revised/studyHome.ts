@@ -7,9 +7,12 @@
 // Opens: study/partyDiscipline, study/work, funmodule/rudDtuy/oneDay, funmodule/examDaily/readRule,
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
+
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
+import { gainedList } from "../../contract/personal/posts";
 import { ulo } from "../../core/common";
+import { call } from "../../page";
 import { safePictureAddress } from "../../page/picture";
 import { onRuntimeReady } from "../../platform/runtime";
 import { cloudPicture, isRecordId, listOf, openPage, progressPercent } from "./common";
@@ -140,7 +143,7 @@ function start(): void {
     openPage("funmodule/studys/themelist");
   });
 
-  ulo.ajax("study/weekSentence", null, (reply: any) => {
+  ulo.ajax("study/weekSentence", null, (reply) => {
     const quote = reply?.data;
     const content = typeof quote?.content === "string" ? quote.content.trim() : "";
     $("quoteText").textContent = content || "快去发布吧";
@@ -193,7 +196,7 @@ function start(): void {
     draw();
   });
 
-  ulo.ajax("study/gained/gainedList", { page: 1, size: 10 }, (reply) => {
+  call(gainedList, { page: 1, size: 10 }, (reply) => {
     const posts = listOf<Post>(reply).filter((p) => isRecordId(p._id));
     render(posts.length ? html`${posts.map(postRow)}` : html`<li class="rv-empty">暂无</li>`, $("gainedList"));
   });
