@@ -22,6 +22,9 @@ export interface Endpoint<F = unknown, R = unknown, A extends boolean = boolean>
   readonly reply: Schema<R>;
 }
 
+/** Any endpoint, whatever its fields and reply. */
+export type AnyEndpoint = Endpoint<unknown, unknown, boolean>;
+
 export type FieldsOf<E> = E extends Endpoint<infer F, unknown, boolean> ? F : never;
 export type ReplyOf<E> = E extends Endpoint<unknown, infer R, boolean> ? R : never;
 

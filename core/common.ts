@@ -132,7 +132,7 @@ const base = {
  */
 export interface UloExtensions {
   /** Pays an order through a payment channel ("wxpay") with the payment order address. */
-  orderPay?: (channel: string, orderAddress: string, callback: (...result: any[]) => void) => void;
+  orderPay?: (channel: string, orderAddress: string, callback: (...result: unknown[]) => void) => void;
 }
 
 export type Ulo = typeof base & UloExtensions;

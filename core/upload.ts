@@ -251,7 +251,14 @@ export function pickFileUpload1(
 // ---- Videos to the cloud store ----
 
 /** Uploads videos straight to the cloud store with a key and token from the server. */
-export function uploadvideos(files: LocalVideo[], isPrivate: unknown, callback: (reply: any) => void): void {
+/** What the cloud store answers for a stored upload: at least the file's key. */
+export type CloudUploadReply = { key?: unknown; hash?: unknown } & Record<string, unknown>;
+
+export function uploadvideos(
+  files: LocalVideo[],
+  isPrivate: unknown,
+  callback: (reply: CloudUploadReply) => void,
+): void {
   const first = files?.[0];
   call(
     upToken,
@@ -264,16 +271,16 @@ export function uploadvideos(files: LocalVideo[], isPrivate: unknown, callback: 
         { method: "POST", blocksize: 0, priority: 7200 },
         (t, status) => {
           unload();
-          let parsed: unknown;
-          let ok = status === 200;
-          if (ok) {
+          let parsed: CloudUploadReply | null = null;
+          if (status === 200) {
             try {
-              parsed = JSON.parse(t.responseText);
+              const v: unknown = JSON.parse(t.responseText);
+              if (v && typeof v === "object" && !Array.isArray(v)) parsed = v as CloudUploadReply;
             } catch {
-              ok = false;
+              parsed = null;
             }
           }
-          if (ok) callback(parsed);
+          if (parsed) callback(parsed);
           else alert("上传失败！");
         },
       );

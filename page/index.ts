@@ -109,3 +109,9 @@ export function plainText(markup: unknown): string {
   t.innerHTML = markup;
   return (t.content.textContent ?? "").replace(/\s+/g, " ").trim();
 }
+
+/** An extra of the page's window as text: "" when it is absent or neither text nor a number. */
+export function paramText(key: string): string {
+  const v = ulo.param(key);
+  return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
+}

@@ -112,7 +112,8 @@ type Handler<C> = (ctx: C) => unknown | Promise<unknown>;
 
 interface Registered {
   options: EndpointOptions;
-  handler: Handler<any>;
+  /** Each handler is called with the context its registration promised (see `handle`). */
+  handler: Handler<never>;
   /** The contract of an endpoint registered with `route`: its fields are validated, its replies checked. */
   contract?: Endpoint;
 }
@@ -179,9 +180,12 @@ export class Registry implements Api {
     return this.services.db;
   }
 
-  get: Register = (path: string, a: any, b?: any) => this.add(["GET"], path, a, b);
-  post: Register = (path: string, a: any, b?: any) => this.add(["POST"], path, a, b);
-  any: Register = (path: string, a: any, b?: any) => this.add(["GET", "POST"], path, a, b);
+  get: Register = (path: string, a: EndpointOptions | Handler<never>, b?: Handler<never>) =>
+    this.add(["GET"], path, a, b);
+  post: Register = (path: string, a: EndpointOptions | Handler<never>, b?: Handler<never>) =>
+    this.add(["POST"], path, a, b);
+  any: Register = (path: string, a: EndpointOptions | Handler<never>, b?: Handler<never>) =>
+    this.add(["GET", "POST"], path, a, b);
 
   addSettings(contribute: () => Partial<Settings>): void {
     this.settingContributors.push(contribute);
@@ -198,14 +202,14 @@ export class Registry implements Api {
       noStore: endpoint.noStore,
       files: endpoint.files,
     };
-    this.add(methods, endpoint.path, options, handler as Handler<any>, endpoint as Endpoint);
+    this.add(methods, endpoint.path, options, handler as Handler<never>, endpoint as Endpoint);
   }
 
   private add(
     methods: string[],
     path: string,
-    a: EndpointOptions | Handler<any>,
-    b?: Handler<any>,
+    a: EndpointOptions | Handler<never>,
+    b?: Handler<never>,
     contract?: Endpoint,
   ): void {
     const key = normaliseEndpoint(path);
@@ -273,7 +277,7 @@ export class Registry implements Api {
       if (ep.options.right) ctx.requireRight(ep.options.right);
     }
     if (ep.contract) ctx.input = readInput(ep.contract, fields);
-    const result = await ep.handler(ctx);
+    const result = await (ep.handler as Handler<Context>)(ctx);
     if (ep.contract && this.checkReplies && !(result instanceof RawReply)) checkReply(ep.contract, result);
     if (ep.options.noStore) reply.header("Cache-Control", "no-store");
     if (reply.sent) return;

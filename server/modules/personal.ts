@@ -417,12 +417,21 @@ function postsOf(db: Database, userId: string, kind: "gained" | "forum" | null, 
   return paged(rows.map(postRecord), total, page, size);
 }
 
+interface BranchRow {
+  id: string;
+  name: string;
+  parent_id: string | null;
+  secretary_id: string | null;
+  contact_name: string;
+  contact_phone: string;
+}
+
 /** The branch the session user belongs to, when it is the one asked for; else a refusal. */
-function ownBranch(ctx: AuthedCtx): { id: string; name: string; parent_id: string | null } & Record<string, any> {
+function ownBranch(ctx: AuthedCtx): BranchRow {
   const bumenId = ctx.str("bumenId", 64);
   if (ctx.user.pub === 1 || ctx.user.bumen_id !== bumenId) throw new Refused("只能查看本人所在支部");
   const b = ctx.db.prepare("SELECT * FROM bumen WHERE id = ? AND tenant_id = ?").get(bumenId, ctx.user.tenant_id) as
-    | ({ id: string; name: string; parent_id: string | null } & Record<string, any>)
+    | BranchRow
     | undefined;
   if (!b) throw new Refused("支部不存在");
   return b;

@@ -5,13 +5,13 @@ import { html } from "lit-html";
 import { bumenMeetings } from "../../contract/personal/branch";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";
-import { call } from "../../page";
+import { call, paramText } from "../../page";
 import type { Meeting } from "./bumenMine";
 import { $, ready, setText, text, ulo } from "./page";
 
 export function startBranchShaft(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId") ?? ulo.currentUser()?.bumenId;
+    const bumenId = (paramText("bumenId") || ulo.currentUser()?.bumenId) ?? "";
     call(bumenMeetings, { bumenId }, (reply) => {
       const d = reply?.data;
       if (!d) return;

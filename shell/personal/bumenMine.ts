@@ -2,10 +2,11 @@
 // slider, and the member list that opens under its arrow. Only the member's own branch is shown.
 
 import { html, nothing, render } from "lit-html";
+import type { ReplyOf } from "../../contract/endpoint";
 import { bumenMine } from "../../contract/personal/branch";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";
-import { call } from "../../page";
+import { call, paramText } from "../../page";
 import { $, avatarUrl, ready, setText, text, ulo } from "./page";
 
 export interface Meeting {
@@ -32,10 +33,10 @@ const card = (m: Meeting) => html`<div class="meeting-card">
 
 export function startBumenMine(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId");
+    const bumenId = paramText("bumenId");
     $("#toShaft")?.addEventListener("click", () => ulo.open("branchShaft.html", "branchShaft.html", { bumenId }));
     let membersOpen = false;
-    let members: any[] = [];
+    let members: ReplyOf<typeof bumenMine>["data"]["members"] = [];
     const drawMembers = () => {
       $("#membersBlock")?.classList.toggle("open", membersOpen);
       render(

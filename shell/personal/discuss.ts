@@ -3,6 +3,7 @@
 // category with its points, place and a bar chart. "查看详情" opens the category's records.
 
 import { html, render } from "lit-html";
+import type { ReplyOf } from "../../contract/endpoint";
 import {
   columnPicture,
   integralInformation,
@@ -27,8 +28,10 @@ interface CategoryPage {
 /** The category whose score types also fill the distribution pie. */
 export const PIE_CATEGORY = "学习积分";
 
-function showPodium(list: any[]): void {
-  const place = (m: any, no: number, cls: string) =>
+type Ranked = ReplyOf<typeof userCharts>["data"]["list"][number];
+
+function showPodium(list: readonly Ranked[]): void {
+  const place = (m: Ranked | undefined, no: number, cls: string) =>
     m
       ? html`<div class="podium-place ${cls}">
           <img .src=${avatarUrl(m.avatar)} alt="">

@@ -3,6 +3,7 @@
 import { html } from "lit-html";
 import { recordList } from "../../contract/personal/scores";
 import { createPagedList } from "../../kit/pagedList";
+import { paramText } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
@@ -15,7 +16,7 @@ interface ScoreRecord {
 
 export function startHistory(): void {
   ready(() => {
-    const userId = ulo.param("userId");
+    const userId = paramText("userId");
     const category = text(ulo.param("userName"));
     setText(".bar .title", category + "记录");
     createPagedList<ScoreRecord>({

@@ -1,6 +1,7 @@
 // The member's own details: "我的资料" (first tree) and "编辑资料" (revised tree). The name, the
 // birthday and, in the revised tree, the gender can be changed with "确认修改".
 
+import type { ReplyOf } from "../../contract/endpoint";
 import { mine, updateMine } from "../../contract/personal/account";
 import { formatDate, toDate } from "../../kit/format";
 import { call, type Fields } from "../../page";
@@ -16,7 +17,7 @@ export const MEMBER_TYPES: Record<string, string> = {
 export const genderText = (g: unknown) => (Number(g) === 0 ? "男" : "女");
 export const SAVED_TEXT = "修改成功";
 
-function fill(u: any): void {
+function fill(u: ReplyOf<typeof mine>): void {
   const img = $<HTMLImageElement>("#avatar");
   if (img) img.src = avatarUrl(u.avatar);
   setText("#headName", u.name);

@@ -1,13 +1,13 @@
 // The application form: a message to the chosen branch, sent with `application/add`.
 
 import { applyToBranch } from "../../contract/personal/branch";
-import { call } from "../../page";
+import { call, paramText } from "../../page";
 import { checkMessage, FAILED_TEXT, outcomeOf, SENT_TEXT } from "./application";
 import { $, plainAlert, ready, setText, text, ulo } from "./page";
 
 export function startRebmform(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId");
+    const bumenId = paramText("bumenId");
     setText("#bumenName", text(ulo.param("bumenName")));
     let sending = false;
     $("#send")?.addEventListener("click", () => {

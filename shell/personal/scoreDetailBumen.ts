@@ -3,6 +3,7 @@
 import { html } from "lit-html";
 import { bumenUserCharts } from "../../contract/personal/scores";
 import { createPagedList } from "../../kit/pagedList";
+import { paramText } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
 import { $, ready, setText, text, ulo } from "./page";
 
@@ -16,7 +17,7 @@ interface Member {
 
 export function startScoreDetailBumen(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId");
+    const bumenId = paramText("bumenId");
     setText(".bar .title", ulo.param("bumenName"));
     createPagedList<Member>({
       scroller: $(".content")!,

@@ -4,7 +4,7 @@
 
 import { html } from "lit-html";
 import { columnPicture, integralInformation, scoreCategoryList } from "../../contract/personal/scores";
-import { call } from "../../page";
+import { call, paramText } from "../../page";
 import { barChart, type ScoreItem } from "./charts";
 import { $, ready, setText, text, ulo } from "./page";
 import { createPager } from "./pager";
@@ -43,7 +43,7 @@ function openHistory(userId: unknown, category: unknown): void {
 
 export function startScoreDetailUser(): void {
   ready(() => {
-    const userId = ulo.param("userId");
+    const userId = paramText("userId");
     const userName = ulo.param("userName");
     setText(".bar .title", userName);
     document.title = text(userName);

@@ -57,7 +57,7 @@ export function startScoreRankUser(): void {
             if (!data) return done(null);
             setText("#mySort", "我的排名：" + text(data.sort));
             setText("#myPoints", data.user?.totalScore ?? 0);
-            const list: any[] = Array.isArray(data.list) ? data.list : [];
+            const list = Array.isArray(data.list) ? data.list : [];
             done(
               list.map((m, i) => ({ ...m, place: rankPlace(page, i) })),
               page,

@@ -5,14 +5,14 @@ import { nothing } from "lit-html";
 import { homepage } from "../../contract/personal/branch";
 import { memberPosts } from "../../contract/personal/posts";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
-import { call } from "../../page";
+import { call, paramText } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
-import { $, avatarUrl, ready, setText, text, ulo } from "./page";
+import { $, avatarUrl, ready, setText, text } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 
 export function startUserSelf(): void {
   ready(() => {
-    const userId = ulo.param("userId");
+    const userId = paramText("userId");
     call(homepage, { userId }, (reply) => {
       const data = reply?.data;
       if (!data) return;

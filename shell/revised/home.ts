@@ -126,8 +126,11 @@ function showColumns(columns: Column[]): void {
       scroller,
       container: ul,
       load: (page, done) =>
-        ajaxSettled("reuseSimilarNews/query", { categoryId: column._id, page, size: 10 }, (reply: any) =>
-          done(reply ? listOf<NewsItem>(reply) : null, reply?.page, reply?.pages),
+        ajaxSettled(
+          "reuseSimilarNews/query",
+          { categoryId: column._id, page, size: 10 },
+          (reply: { data?: unknown; page?: unknown; pages?: unknown } | null) =>
+            done(reply ? listOf<NewsItem>(reply) : null, reply?.page, reply?.pages),
         ),
       render: (n) => newsRow(n, column.name),
       key: (n) => n._id,
