@@ -143,16 +143,19 @@ export const replyCache: Bench = {
       const handle = await page.locator('iframe[data-window-id="e2e/bench.html"][data-attached]').elementHandle();
       const frame = (await handle!.contentFrame())!;
       await frame.waitForSelector("body[data-ready]", { state: "attached" });
-      const r = (await frame.evaluate(`window.benchReplyCache({ entries: 1000, runs: 30 })`)) as {
-        offlineMs: number;
-        writeMs: number;
-        offlineMaxMs: number;
-        writeMaxMs: number;
-        cacheBytes: number;
-      };
-      ctx.report("offline answer from the cache", `${ms(r.offlineMs)} (slowest ${ms(r.offlineMaxMs)})`);
-      ctx.report("good reply written to the cache", `${ms(r.writeMs)} (slowest ${ms(r.writeMaxMs)})`);
-      ctx.report("cache size", kb(r.cacheBytes));
+      for (const via of ["ajax", "call"] as const) {
+        const r = (await frame.evaluate(`window.benchReplyCache({ entries: 1000, runs: 30, via: "${via}" })`)) as {
+          offlineMs: number;
+          writeMs: number;
+          offlineMaxMs: number;
+          writeMaxMs: number;
+          cacheBytes: number;
+        };
+        const by = via === "call" ? " (typed call)" : " (ajax)";
+        ctx.report("offline answer from the cache" + by, `${ms(r.offlineMs)} (slowest ${ms(r.offlineMaxMs)})`);
+        ctx.report("good reply written to the cache" + by, `${ms(r.writeMs)} (slowest ${ms(r.writeMaxMs)})`);
+        if (via === "call") ctx.report("cache size", kb(r.cacheBytes));
+      }
     } finally {
       await page.context().close();
     }
