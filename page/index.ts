@@ -12,6 +12,7 @@ import { safePictureAddress } from "./picture";
 
 export type { Infer } from "../contract/schema";
 export { type CallOptions, call, call2, type Fields, type OnReply } from "../core/call";
+export { fireAt, onFired, opener, runIn } from "../core/windows";
 export { safePictureAddress, ulo };
 
 /** The first element that matches a selector, or null. */

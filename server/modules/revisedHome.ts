@@ -24,6 +24,7 @@
 //   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
 //   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
+import { noticeInbox } from "../../contract/orglife/notices.ts";
 import type { Api, Ctx, ServerModule } from "../api.ts";
 import { badInput } from "../reply.ts";
 
@@ -271,7 +272,7 @@ const revisedHome: ServerModule = {
       return MARQUEE.slice((page - 1) * size, page * size);
     });
 
-    api.post("newnotice/newNoticeDetail", A, (ctx) => {
+    api.route(noticeInbox, (ctx) => {
       const { page, size } = pageOf(ctx);
       return paged(NOTICES, page, size);
     });

@@ -1,0 +1,4 @@
+// The form of one kind of record; a filed record opens in it read-only.
+import { startForm } from "./records";
+
+startForm();

@@ -1,0 +1,4 @@
+// A list of filed records of one kind, with "填报" in the bar.
+import { startList } from "./records";
+
+startList();
