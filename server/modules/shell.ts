@@ -39,7 +39,8 @@
 //   user/register (POST)                  phone, code (purpose "register"), password, name, password2 (optional)
 //       -> { success: true, data: { _id } } or a refusal ("请输入姓名", "该手机号已注册", ...); the new
 //          account belongs to no branch (pub 1) of the deployment's tenant; the member then signs in.
-//   user/unlock/check (POST)              (session) password -> { success: true } or refusal "密码错误"
+//   user/unlock/check (POST)              (session) password -> { success: true } or refusal "密码错误";
+//       five failures within ten minutes refuse it as the password login's lock does.
 //   user/logout (POST)                    (session) -> { success: true }; the session ends
 import type { Api, Ctx, ServerModule, Services } from "../api.ts";
 import { captchaSvg } from "../captcha.ts";
@@ -87,6 +88,14 @@ CREATE TABLE IF NOT EXISTS app_nav_buttons (
   jsondata TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS app_nav_buttons_tenant ON app_nav_buttons(tenant_id);
+-- Password checks under a limit, one row per check: key "phone:<phone>" for the password login,
+-- "unlock:<user id>" for the unlock check.
+CREATE TABLE IF NOT EXISTS password_attempts (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_attempts_key ON password_attempts(key, at);
+CREATE INDEX IF NOT EXISTS password_attempts_at ON password_attempts(at);
 `;
 
 function seed({ db, settings }: Services): void {
@@ -156,6 +165,33 @@ function newPasswordProblem(ctx: Ctx): string | null {
   return null;
 }
 
+const ATTEMPT_LIMIT = 5;
+const LOCK_MS = 10 * 60 * 1000;
+const LOCKED = "密码错误次数过多，请10分钟后再试";
+
+/**
+ * Checks a password under the limit of five failures within ten minutes per key. The check's row
+ * is written before the password is compared, in the same synchronous step as the count, so that
+ * requests running side by side cannot all pass the count: at most five checks run in the window
+ * however they interleave. A right password clears the key's rows. Gives "locked", or the result.
+ */
+async function limitedPasswordCheck(ctx: Ctx, key: string, password: string, stored: string | null | undefined) {
+  const db = ctx.db;
+  const at = ctx.services.now();
+  const admitted = db.transaction(() => {
+    // Rows older than the window go, so invented phone numbers cannot grow the table.
+    db.prepare("DELETE FROM password_attempts WHERE at <= ?").run(at - LOCK_MS);
+    const { n } = db.prepare("SELECT COUNT(*) AS n FROM password_attempts WHERE key = ?").get(key) as { n: number };
+    if (n >= ATTEMPT_LIMIT) return false;
+    db.prepare("INSERT INTO password_attempts (key, at) VALUES (?, ?)").run(key, at);
+    return true;
+  })();
+  if (!admitted) return "locked" as const;
+  const ok = await verifyPassword(password, stored);
+  if (ok) db.prepare("DELETE FROM password_attempts WHERE key = ?").run(key);
+  return ok;
+}
+
 function register(api: Api): void {
   api.any("app/advertisingPage/queryByTenantId", (ctx) => {
     const tenant = ctx.str("tenantId", 64);
@@ -212,22 +248,12 @@ function register(api: Api): void {
   // The revised tree's login pages ask for no picture code. Their password login is a POST (the
   // password stays out of every address) and, in place of the code, a phone that fails five times
   // within ten minutes is refused until the ten minutes have passed.
-  const failedLogins = new Map<string, number[]>();
-  const LOCK_MS = 10 * 60 * 1000;
   api.post("user/login/password", { noStore: true }, async (ctx) => {
     const phone = ctx.opt("phone").trim().slice(0, 32);
-    const at = ctx.services.now();
-    const recent = (failedLogins.get(phone) ?? []).filter((t) => t > at - LOCK_MS);
-    if (recent.length >= 5) return refusal("密码错误次数过多，请10分钟后再试");
     const user = findUserByPhone(ctx.db, phone);
-    const ok = await verifyPassword(ctx.opt("password"), user?.password_hash);
-    if (!user || !ok) {
-      // Records older than the lock window go, so invented phone numbers cannot grow the table.
-      for (const [p, times] of failedLogins) if (times.every((t) => t <= at - LOCK_MS)) failedLogins.delete(p);
-      failedLogins.set(phone, [...recent, at]);
-      return refusal("账号或密码错误");
-    }
-    failedLogins.delete(phone);
+    const ok = await limitedPasswordCheck(ctx, `phone:${phone}`, ctx.opt("password"), user?.password_hash);
+    if (ok === "locked") return refusal(LOCKED);
+    if (!user || !ok) return refusal("账号或密码错误");
     return loginReply(ctx, user);
   });
 
@@ -335,8 +361,10 @@ function register(api: Api): void {
     return { success: true, data: { _id: id } };
   });
 
+  // A stolen session must not serve to find the password: the check keeps the login's limit.
   api.post("user/unlock/check", { auth: true, noStore: true }, async (ctx) => {
-    const ok = await verifyPassword(ctx.opt("password"), ctx.user.password_hash);
+    const ok = await limitedPasswordCheck(ctx, `unlock:${ctx.user.id}`, ctx.opt("password"), ctx.user.password_hash);
+    if (ok === "locked") return refusal(LOCKED);
     return ok ? { success: true } : refusal("密码错误");
   });
 
