@@ -9,12 +9,14 @@
 //       -> { data: { path, placeState, themecolor, colorCode, remarks, remarkscolor } }   ({} without a look)
 //   user/capt/image (GET)                 fff (ignored, makes the address new), clientid (required)
 //       -> an SVG picture of a fresh 4-character code tied to clientid; no-store
-//   user/login (GET or POST)              phone, password, clientid, device ("ios"/"android"), code
+//   user/login (GET or POST)              phone, password, clientid, device ("ios"/"android"), code,
+//                                         pushproof (the installation's proof, push/proof: only with it
+//                                         does the session take the installation's pushes)
 //       -> { token: { access_token, token_type, expires_in }, user: <user record> } or { me }
 //          The picture code is checked first ("验证码错误") and spent by the attempt, right or wrong;
 //          then phone and password ("账号或密码错误"). An account with valid -1 signs in and carries
 //          the flag. no-store.
-//   user/login/password (POST)            phone, password, clientid, device: the revised tree's login
+//   user/login/password (POST)            phone, password, clientid, device, pushproof: the revised tree's login
 //       without picture code -> the login reply, or a refusal "账号或密码错误"; five failures of a phone
 //       within ten minutes refuse it ("密码错误次数过多，请10分钟后再试") for the rest of them. no-store.
 //   app/navigationBar/appqueryByTenantId  (session) tenantId (the session's tenant is used)
@@ -28,7 +30,7 @@
 //          "请输入正确的手机号", "该手机号未注册" (login, reset, activate), "该账号已激活" (activate),
 //          "该手机号已注册" (register), "请60秒后再获取验证码", "今日获取验证码次数过多，请明天再试".
 //          The code (6 digits, 5 minutes, one use, 5 tries) goes to the outbox, never to a gateway.
-//   user/sms/login (GET or POST)          phone, code, clientid, device
+//   user/sms/login (GET or POST)          phone, code, clientid, device, pushproof
 //       -> the login reply as user/login, or { me: "短信验证码错误" }. no-store.
 //   user/password/reset (POST)            phone, code (purpose "reset"), password
 //       -> { success: true } or a refusal ("请输入正确的手机号", "密码长度应为6至32位",
@@ -46,6 +48,7 @@ import type { Api, Ctx, ServerModule, Services } from "../api.ts";
 import { captchaSvg } from "../captcha.ts";
 import { cloudUrl } from "../cloud.ts";
 import { hashPassword, newPasswordProblem as passwordRule, verifyPassword } from "../passwords.ts";
+import { consumeBindProof } from "../push/secret.ts";
 import { good, RawReply, refusal } from "../reply.ts";
 import { isSmsPurpose, SMS_RESEND_SECONDS } from "../sms.ts";
 import { findUserByPhone, isMobile, newId, setPassword, type UserRow, userRecord } from "../users.ts";
@@ -151,7 +154,11 @@ function pictureAddress(ctx: Ctx, stored: string): string {
 
 function loginReply(ctx: Ctx, user: UserRow) {
   const device = ctx.opt("device") === "ios" ? "ios" : "android";
-  return { token: ctx.services.sessions.create(user, ctx.opt("clientid"), device), user: userRecord(ctx.db, user) };
+  // The session reaches the installation's pushes only when the sign-in carries the installation's
+  // proof of its secret: a client id alone is no claim, it travels in addresses.
+  const clientId = ctx.opt("clientid").trim();
+  const bound = consumeBindProof(ctx.db, clientId, ctx.opt("pushproof"), ctx.services.now()) ? clientId : "";
+  return { token: ctx.services.sessions.create(user, bound, device), user: userRecord(ctx.db, user) };
 }
 
 /** The checks a new password passes before any code is spent; a refusal text, or null. */
