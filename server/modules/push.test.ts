@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { clientIdsOfUser, pushHub, type WireMessage } from "../push/hub.ts";
+import { installationSchema } from "../push/secret.ts";
 import { coreSchema } from "../schema.ts";
 import { DEMO_USERS } from "../seed.ts";
 
@@ -166,11 +167,19 @@ describe("push channel", () => {
   it("stops reaching an installation once another member has signed in on it", () => {
     const db = new Database(":memory:");
     db.exec(coreSchema);
+    db.exec(installationSchema);
     // Only the sessions matter here; the members they name need not exist.
     db.pragma("foreign_keys = OFF");
+    const registered = db.prepare(
+      "INSERT INTO push_installations (client_id, secret_hash, created_at) VALUES (?, '', ?)",
+    );
+    for (const id of ["shared", "own-a"]) registered.run(id, 1);
+    // Registered only after the sign-in, as a client id of before secrets could be by anyone.
+    registered.run("old-id", 5);
     const session = db.prepare(
       "INSERT INTO sessions (token_hash, user_id, created_at, expires_at, client_id) VALUES (?, ?, ?, ?, ?)",
     );
+    session.run("t0", "ua", 1, 100, "old-id");
     session.run("t1", "ua", 1, 100, "shared");
     session.run("t2", "ua", 2, 100, "own-a");
     session.run("t3", "ub", 3, 100, "shared");

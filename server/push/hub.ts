@@ -102,13 +102,17 @@ export function pushHub(services: Services): PushHub {
 /**
  * The client ids of a member's live sessions, newest first, without repeats. An installation on
  * which another member has signed in since belongs to that member now: it no longer gets this
- * member's pushes, even while the older session has not expired.
+ * member's pushes, even while the older session has not expired. A session counts only for an
+ * installation registered (with its secret) by the time of the sign-in, as every proven sign-in
+ * is: a client id recorded before installations had secrets could be registered by anyone.
  */
 export function clientIdsOfUser(db: Database, userId: string, now: number): string[] {
   const rows = db
     .prepare(
       `SELECT s.client_id FROM sessions s
        WHERE s.user_id = ? AND s.expires_at > ? AND s.client_id <> ''
+         AND EXISTS (SELECT 1 FROM push_installations i WHERE i.client_id = s.client_id
+                     AND i.created_at <= s.created_at)
          AND NOT EXISTS (SELECT 1 FROM sessions t WHERE t.client_id = s.client_id AND t.user_id <> s.user_id
                          AND t.expires_at > ? AND t.created_at > s.created_at)
        ORDER BY s.created_at DESC`,
