@@ -728,6 +728,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     };
     const push: Push = {
       clientId: () => "fake-client-id",
+      bindProof: async () => "fake-push-proof",
       on: (event, l) => void pushListeners.push({ event, l: { owner: me, fn: l } }),
       createLocal: (content, payload, o) => void pushState.locals.push({ content, payload: copy(payload), options: o }),
       permission: () => pushState.permission,

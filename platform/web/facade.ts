@@ -53,6 +53,8 @@ export interface HostServices {
   install: App["install"];
   /** Connects the push channel, once, when a page first listens for pushes. */
   listenPush(): void;
+  /** A one-use proof of this installation's secret for a sign-in; "" when none can be had. */
+  pushProof(): Promise<string>;
   origin: string;
   netChange: PageListeners<ConnectionType>;
   pause: PageListeners<void>;
@@ -390,6 +392,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
 
     push: Object.freeze({
       clientId: () => host.push.clientId(),
+      bindProof: () => inPage(host.pushProof()),
       on(event: "click" | "receive", listener: (message: PushMessage) => void) {
         if (typeof listener !== "function") return;
         const list =

@@ -12,7 +12,7 @@ import { openDb } from "./idb";
 import { isConnectionSwitch, NetworkState } from "./network";
 import { absolutiseSettingUrl, parseLaunchPath, resolveAddress } from "./paths";
 import { PushHost } from "./push";
-import { connectPushChannel, showBrowserNotification } from "./pushChannel";
+import { connectPushChannel, requestBindProof, showBrowserNotification } from "./pushChannel";
 import { HostScreen } from "./screen";
 import { ShareHost } from "./share";
 import { loadStore, type RuntimeStore } from "./storage";
@@ -130,6 +130,12 @@ class Host {
       inBackground,
       screen.profile.os !== "iOS",
     );
+    const pushService = {
+      hostWindow: window,
+      serverUrl: () => settings.serverUrl,
+      installation: () => push.installation(),
+      renew: () => void push.renew(),
+    };
     const network = new NetworkState(
       navigator as Navigator & { connection?: { type?: string; effectiveType?: string } },
     );
@@ -156,13 +162,12 @@ class Host {
       }),
       listenPush: () => {
         this.pushChannel ??= connectPushChannel({
-          hostWindow: window,
+          ...pushService,
           os: () => screen.profile.os,
-          clientId: () => push.clientId(),
-          serverUrl: () => settings.serverUrl,
           receive: (m) => push.receive(m),
         });
       },
+      pushProof: () => requestBindProof(pushService),
       origin: location.origin,
       netChange: new PageListeners<ConnectionType>(),
       pause: new PageListeners<void>(),

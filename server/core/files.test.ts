@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -230,5 +230,28 @@ describe("upload tokens and the direct upload", () => {
     expect(stored()).toEqual([]);
     const small = Buffer.concat([MP4.subarray(0, 32), Buffer.alloc(1000)]);
     expect((await cloudUpload(t.key, t.token, small)).statusCode).toBe(200);
+  });
+});
+
+describe("caching of each file route", () => {
+  it("keeps private files out of every cache, public cloud files an hour and pages revalidated", async () => {
+    mkdirSync(join(dir, "assets"), { recursive: true });
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>host</title>");
+    writeFileSync(join(dir, "assets", "app-1a2b3c.js"), "export {}");
+    const privateAddress = new URL((await uploadPublic([JPEG], { isPrivate: "true" })).json().data[0].split("~")[1]);
+    const publicKey = (await uploadPublic([PNG])).json().data[0];
+    for (const [url, caching] of [
+      [privateAddress.pathname + privateAddress.search, "private, no-store"],
+      [`/cloud/${publicKey}`, "public, max-age=3600"],
+      [`/cloud/${publicKey}!square`, "public, max-age=3600"],
+      ["/cloud/demo/avatar-1.png", "public, max-age=3600"],
+      ["/", "no-cache"],
+      ["/index.html", "no-cache"],
+      ["/assets/app-1a2b3c.js", "public, max-age=31536000, immutable"],
+    ]) {
+      const res = await app.inject({ method: "GET", url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers["cache-control"], url).toBe(caching);
+    }
   });
 });

@@ -4,8 +4,8 @@
 //
 // Every right comes from the session's user: lists are the session user's own, a record is removed
 // only by its owner, a branch page is shown only to its members. Other members' scores and public
-// pages are visible within the same tenant only.
-
+// pages are visible within the same tenant only, and only to an account that belongs to a branch;
+// the address book of an account of no branch is empty. Rankings are open to every account.
 import type { Database } from "better-sqlite3";
 import { mine, passwordUpdate, updateMine } from "../../contract/personal/account.ts";
 import {
@@ -239,10 +239,21 @@ function paged<T>(rows: T[], total: number, page: number, size: number) {
   return pagedReply(rows, total, { page, size, offset: (page - 1) * size });
 }
 
-/** A member of the session user's tenant, or a refusal. */
+/** Whether an account belongs to a branch; a self-registered account belongs to none until one accepts it. */
+function inBranch(u: UserRow): boolean {
+  return u.pub !== 1 && u.bumen_id != null;
+}
+
+/**
+ * A member of the session user's tenant whose personal records (scores, posts, own page) the
+ * session user may read, or a refusal. An account of no branch reads only its own: anyone can
+ * register one with a phone of their own, so it must not open the members' records.
+ */
 function tenantUser(ctx: AuthedCtx, id: string): UserRow {
+  if (id === ctx.user.id) return ctx.user;
   const u = findUserById(ctx.db, id);
   if (!u || u.tenant_id !== ctx.user.tenant_id) throw new Refused("用户不存在");
+  if (!inBranch(ctx.user)) throw new Refused("加入支部后才能查看其他党员的信息");
   return u;
 }
 
@@ -901,6 +912,8 @@ function register(api: Api): void {
   );
 
   api.route(addressBook, (ctx) => {
+    // The tenant's member list is for members: an account of no branch sees none.
+    if (!inBranch(ctx.user)) return good([]);
     const depts = ctx.db
       .prepare("SELECT id, name FROM bumen WHERE tenant_id = ? ORDER BY framework_type, sort, id")
       .all(ctx.user.tenant_id) as { id: string; name: string }[];

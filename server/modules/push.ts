@@ -3,10 +3,16 @@
 //
 // Endpoints (under <context>/r/):
 //
-//   push/stream (GET)      clientid (letters, digits, "_" and "-")
+//   push/stream (POST)     clientid (letters, digits, "_" and "-"), secret (the installation's, in
+//                          the body only; the first request of a client id registers it)
 //       -> text/event-stream; each message is the event "push" with the JSON data
 //          { id, title, text, payload }, payload the app's JSON text { type, typeId, url, text, localMsg }.
 //          Messages sent while the installation was not connected are handed over at connection.
+//          A newer stream of the installation replaces this one, which ends with the event "replaced".
+//          401 without the installation's secret.
+//   push/proof (POST)      clientid, secret
+//       -> { success: true, data: { proof } }: a one-use proof, ten minutes valid, that a sign-in
+//          sends as `pushproof` to bind the client id to the member. 401 without the secret.
 //   push/send (POST)       secret (the operator's, see server/push/secret.ts), type, typeId, text,
 //                          title (optional), and phone or clientid
 //       -> { success: true, data: { delivered } } (installations reached); 401 without the secret.
@@ -15,10 +21,16 @@
 import type { IncomingMessage } from "node:http";
 import type { Api, Ctx, ServerModule } from "../api.ts";
 import { type PushFields, type PushTarget, pushHub, sendPush, type WireMessage } from "../push/hub.ts";
-import { pushSecret, secretMatches } from "../push/secret.ts";
+import {
+  CLIENT_ID,
+  installationProven,
+  installationSchema,
+  issueBindProof,
+  pushSecret,
+  secretMatches,
+} from "../push/secret.ts";
 import { ApiError, badInput } from "../reply.ts";
 
-const CLIENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const HEARTBEAT_MS = 20_000;
 /** How often a stream checks whether the service is closing, so that a close never waits on it. */
 const CLOSING_CHECK_MS = 500;
@@ -45,6 +57,15 @@ export function pushFieldsOf(ctx: Ctx): { target: PushTarget; fields: PushFields
   throw badInput("缺少参数：phone 或 clientid");
 }
 
+/** The client id of a request that proves the installation's secret; 401 otherwise. */
+function provenClientId(ctx: Ctx): string {
+  const clientId = ctx.opt("clientid").trim();
+  if (!installationProven(ctx.db, clientId, ctx.opt("secret"), ctx.services.now())) {
+    throw new ApiError(401, { errorCode: 1004, errorMessage: "推送安装密钥不符" });
+  }
+  return clientId;
+}
+
 function openStream(ctx: Ctx, clientId: string): void {
   const reply = ctx.reply;
   reply.hijack();
@@ -59,7 +80,10 @@ function openStream(ctx: Ctx, clientId: string): void {
   const write = (m: WireMessage) => {
     res.write(`id: ${m.id}\nevent: push\ndata: ${JSON.stringify(m)}\n\n`);
   };
-  const detach = pushHub(ctx.services).attach(clientId, write);
+  const detach = pushHub(ctx.services).attach(clientId, write, () => {
+    res.write("event: replaced\ndata: {}\n\n");
+    end();
+  });
   const server = (ctx.req.raw as IncomingMessage).socket?.server as { listening?: boolean } | undefined;
   let beat = Date.now();
   const timer = setInterval(() => {
@@ -81,17 +105,21 @@ function openStream(ctx: Ctx, clientId: string): void {
     detach();
     res.end();
   };
-  ctx.req.raw.on("close", end);
+  // The response's close is the connection's: the request's fires once its body has been read.
   res.on("close", end);
 }
 
 const push: ServerModule = {
   name: "push",
+  schema: installationSchema,
   register(api: Api) {
-    api.get("push/stream", (ctx) => {
-      const clientId = ctx.str("clientid", 128);
-      if (!CLIENT_ID.test(clientId)) throw badInput("参数格式错误：clientid");
-      openStream(ctx, clientId);
+    api.post("push/stream", (ctx) => {
+      openStream(ctx, provenClientId(ctx));
+    });
+
+    api.post("push/proof", { noStore: true }, (ctx) => {
+      const clientId = provenClientId(ctx);
+      return { success: true, data: { proof: issueBindProof(ctx.db, clientId, ctx.services.now()) } };
     });
 
     api.post("push/send", { noStore: true }, (ctx) => {

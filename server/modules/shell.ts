@@ -9,12 +9,14 @@
 //       -> { data: { path, placeState, themecolor, colorCode, remarks, remarkscolor } }   ({} without a look)
 //   user/capt/image (GET)                 fff (ignored, makes the address new), clientid (required)
 //       -> an SVG picture of a fresh 4-character code tied to clientid; no-store
-//   user/login (GET or POST)              phone, password, clientid, device ("ios"/"android"), code
+//   user/login (GET or POST)              phone, password, clientid, device ("ios"/"android"), code,
+//                                         pushproof (the installation's proof, push/proof: only with it
+//                                         does the session take the installation's pushes)
 //       -> { token: { access_token, token_type, expires_in }, user: <user record> } or { me }
 //          The picture code is checked first ("验证码错误") and spent by the attempt, right or wrong;
 //          then phone and password ("账号或密码错误"). An account with valid -1 signs in and carries
 //          the flag. no-store.
-//   user/login/password (POST)            phone, password, clientid, device: the revised tree's login
+//   user/login/password (POST)            phone, password, clientid, device, pushproof: the revised tree's login
 //       without picture code -> the login reply, or a refusal "账号或密码错误"; five failures of a phone
 //       within ten minutes refuse it ("密码错误次数过多，请10分钟后再试") for the rest of them. no-store.
 //   app/navigationBar/appqueryByTenantId  (session) tenantId (the session's tenant is used)
@@ -28,7 +30,7 @@
 //          "请输入正确的手机号", "该手机号未注册" (login, reset, activate), "该账号已激活" (activate),
 //          "该手机号已注册" (register), "请60秒后再获取验证码", "今日获取验证码次数过多，请明天再试".
 //          The code (6 digits, 5 minutes, one use, 5 tries) goes to the outbox, never to a gateway.
-//   user/sms/login (GET or POST)          phone, code, clientid, device
+//   user/sms/login (GET or POST)          phone, code, clientid, device, pushproof
 //       -> the login reply as user/login, or { me: "短信验证码错误" }. no-store.
 //   user/password/reset (POST)            phone, code (purpose "reset"), password
 //       -> { success: true } or a refusal ("请输入正确的手机号", "密码长度应为6至32位",
@@ -39,12 +41,14 @@
 //   user/register (POST)                  phone, code (purpose "register"), password, name, password2 (optional)
 //       -> { success: true, data: { _id } } or a refusal ("请输入姓名", "该手机号已注册", ...); the new
 //          account belongs to no branch (pub 1) of the deployment's tenant; the member then signs in.
-//   user/unlock/check (POST)              (session) password -> { success: true } or refusal "密码错误"
+//   user/unlock/check (POST)              (session) password -> { success: true } or refusal "密码错误";
+//       five failures within ten minutes refuse it as the password login's lock does.
 //   user/logout (POST)                    (session) -> { success: true }; the session ends
 import type { Api, Ctx, ServerModule, Services } from "../api.ts";
 import { captchaSvg } from "../captcha.ts";
 import { cloudUrl } from "../cloud.ts";
 import { hashPassword, newPasswordProblem as passwordRule, verifyPassword } from "../passwords.ts";
+import { consumeBindProof } from "../push/secret.ts";
 import { good, RawReply, refusal } from "../reply.ts";
 import { isSmsPurpose, SMS_RESEND_SECONDS } from "../sms.ts";
 import { findUserByPhone, isMobile, newId, setPassword, type UserRow, userRecord } from "../users.ts";
@@ -87,6 +91,14 @@ CREATE TABLE IF NOT EXISTS app_nav_buttons (
   jsondata TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS app_nav_buttons_tenant ON app_nav_buttons(tenant_id);
+-- Password checks under a limit, one row per check: key "phone:<phone>" for the password login,
+-- "unlock:<user id>" for the unlock check.
+CREATE TABLE IF NOT EXISTS password_attempts (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS password_attempts_key ON password_attempts(key, at);
+CREATE INDEX IF NOT EXISTS password_attempts_at ON password_attempts(at);
 `;
 
 function seed({ db, settings }: Services): void {
@@ -142,7 +154,11 @@ function pictureAddress(ctx: Ctx, stored: string): string {
 
 function loginReply(ctx: Ctx, user: UserRow) {
   const device = ctx.opt("device") === "ios" ? "ios" : "android";
-  return { token: ctx.services.sessions.create(user, ctx.opt("clientid"), device), user: userRecord(ctx.db, user) };
+  // The session reaches the installation's pushes only when the sign-in carries the installation's
+  // proof of its secret: a client id alone is no claim, it travels in addresses.
+  const clientId = ctx.opt("clientid").trim();
+  const bound = consumeBindProof(ctx.db, clientId, ctx.opt("pushproof"), ctx.services.now()) ? clientId : "";
+  return { token: ctx.services.sessions.create(user, bound, device), user: userRecord(ctx.db, user) };
 }
 
 /** The checks a new password passes before any code is spent; a refusal text, or null. */
@@ -154,6 +170,33 @@ function newPasswordProblem(ctx: Ctx): string | null {
   if (problem) return problem;
   if (ctx.has("password2") && ctx.opt("password2") !== password) return "两次输入的密码不一致";
   return null;
+}
+
+const ATTEMPT_LIMIT = 5;
+const LOCK_MS = 10 * 60 * 1000;
+const LOCKED = "密码错误次数过多，请10分钟后再试";
+
+/**
+ * Checks a password under the limit of five failures within ten minutes per key. The check's row
+ * is written before the password is compared, in the same synchronous step as the count, so that
+ * requests running side by side cannot all pass the count: at most five checks run in the window
+ * however they interleave. A right password clears the key's rows. Gives "locked", or the result.
+ */
+async function limitedPasswordCheck(ctx: Ctx, key: string, password: string, stored: string | null | undefined) {
+  const db = ctx.db;
+  const at = ctx.services.now();
+  const admitted = db.transaction(() => {
+    // Rows older than the window go, so invented phone numbers cannot grow the table.
+    db.prepare("DELETE FROM password_attempts WHERE at <= ?").run(at - LOCK_MS);
+    const { n } = db.prepare("SELECT COUNT(*) AS n FROM password_attempts WHERE key = ?").get(key) as { n: number };
+    if (n >= ATTEMPT_LIMIT) return false;
+    db.prepare("INSERT INTO password_attempts (key, at) VALUES (?, ?)").run(key, at);
+    return true;
+  })();
+  if (!admitted) return "locked" as const;
+  const ok = await verifyPassword(password, stored);
+  if (ok) db.prepare("DELETE FROM password_attempts WHERE key = ?").run(key);
+  return ok;
 }
 
 function register(api: Api): void {
@@ -212,22 +255,12 @@ function register(api: Api): void {
   // The revised tree's login pages ask for no picture code. Their password login is a POST (the
   // password stays out of every address) and, in place of the code, a phone that fails five times
   // within ten minutes is refused until the ten minutes have passed.
-  const failedLogins = new Map<string, number[]>();
-  const LOCK_MS = 10 * 60 * 1000;
   api.post("user/login/password", { noStore: true }, async (ctx) => {
     const phone = ctx.opt("phone").trim().slice(0, 32);
-    const at = ctx.services.now();
-    const recent = (failedLogins.get(phone) ?? []).filter((t) => t > at - LOCK_MS);
-    if (recent.length >= 5) return refusal("密码错误次数过多，请10分钟后再试");
     const user = findUserByPhone(ctx.db, phone);
-    const ok = await verifyPassword(ctx.opt("password"), user?.password_hash);
-    if (!user || !ok) {
-      // Records older than the lock window go, so invented phone numbers cannot grow the table.
-      for (const [p, times] of failedLogins) if (times.every((t) => t <= at - LOCK_MS)) failedLogins.delete(p);
-      failedLogins.set(phone, [...recent, at]);
-      return refusal("账号或密码错误");
-    }
-    failedLogins.delete(phone);
+    const ok = await limitedPasswordCheck(ctx, `phone:${phone}`, ctx.opt("password"), user?.password_hash);
+    if (ok === "locked") return refusal(LOCKED);
+    if (!user || !ok) return refusal("账号或密码错误");
     return loginReply(ctx, user);
   });
 
@@ -335,8 +368,10 @@ function register(api: Api): void {
     return { success: true, data: { _id: id } };
   });
 
+  // A stolen session must not serve to find the password: the check keeps the login's limit.
   api.post("user/unlock/check", { auth: true, noStore: true }, async (ctx) => {
-    const ok = await verifyPassword(ctx.opt("password"), ctx.user.password_hash);
+    const ok = await limitedPasswordCheck(ctx, `unlock:${ctx.user.id}`, ctx.opt("password"), ctx.user.password_hash);
+    if (ok === "locked") return refusal(LOCKED);
     return ok ? { success: true } : refusal("密码错误");
   });
 

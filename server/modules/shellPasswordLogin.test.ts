@@ -40,6 +40,35 @@ describe("password login without picture code", () => {
     expect((await login(phone, DEMO_PASSWORD)).json().token).toBeTruthy();
   });
 
+  it("checks at most five passwords of a phone in parallel, and then refuses the right one", async () => {
+    const phone = DEMO_USERS.reducedTab.phone;
+    const locked = { message: "密码错误次数过多，请10分钟后再试", success: false };
+    for (let round = 0; round < 3; round++) {
+      const replies = await Promise.all(Array.from({ length: 40 }, () => login(phone, "wrong")));
+      const wrong = replies.filter((r) => r.json().message === "账号或密码错误").length;
+      expect(wrong).toBe(round === 0 ? 5 : 0);
+      expect(replies.filter((r) => r.json().message === locked.message)).toHaveLength(40 - wrong);
+    }
+    expect((await login(phone, DEMO_PASSWORD)).json()).toEqual(locked);
+  });
+
+  it("limits the unlock check of a session as the login: five failures, then the lock's message", async () => {
+    const session = await app.inject({
+      method: "POST",
+      url: "/__test/session",
+      payload: { phone: DEMO_USERS.member.phone },
+    });
+    const token = session.json().token.access_token;
+    const unlock = (password: string) =>
+      app.inject({ method: "POST", url: "/api/r/user/unlock/check", payload: { access_token: token, password } });
+    const replies = await Promise.all(Array.from({ length: 30 }, () => unlock("wrong")));
+    expect(replies.filter((r) => r.json().message === "密码错误")).toHaveLength(5);
+    const locked = { message: "密码错误次数过多，请10分钟后再试", success: false };
+    expect((await unlock(DEMO_PASSWORD)).json()).toEqual(locked);
+    clock += 10 * 60 * 1000 + 1;
+    expect((await unlock(DEMO_PASSWORD)).json()).toEqual({ success: true });
+  });
+
   it("refuses an unknown phone like a wrong password", async () => {
     expect((await login("13999999999", DEMO_PASSWORD)).json()).toEqual({ message: "账号或密码错误", success: false });
   });

@@ -73,6 +73,7 @@ describe("login page", () => {
       clientid: "fake-client-id",
       device: "android",
       code: "ab 1",
+      pushproof: "fake-push-proof",
     });
     expect(req.headers).toEqual({});
 
@@ -267,6 +268,7 @@ describe("revised login pages", () => {
       password: "demo1234",
       clientid: "fake-client-id",
       device: "android",
+      pushproof: "fake-push-proof",
     });
     req.respond(200, GOOD);
     await fake.flush();

@@ -9,7 +9,7 @@ import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
 import { doublePressToQuit } from "../frame/doublePress";
 import { lookFromReply, placeShare, type TenantLook } from "./look";
-import { captchaAddresses, deviceName, getJson, loginAddress } from "./request";
+import { captchaAddresses, deviceName, getJson, loginAddress, withPushProof } from "./request";
 import { PASSWORD_CREDENTIAL, PHONE_KEY, signedIn } from "./session";
 
 export type LoginVariant = "captcha" | "plain" | "remember";
@@ -133,15 +133,17 @@ export function startLogin(rt: Runtime, variant: LoginVariant = variantOf(docume
       signedIn();
     };
     const device = deviceName(rt.device.os);
-    if (variant === "captcha") {
-      getJson(
-        () => rt.http.create(),
-        loginAddress(root, { phone, password, clientid: clientId, device, code }),
-        accept,
-      );
-    } else {
-      ulo.ajax("user/login/password", { phone, password, clientid: clientId, device }, accept);
-    }
+    withPushProof(rt, (pushproof) => {
+      if (variant === "captcha") {
+        getJson(
+          () => rt.http.create(),
+          loginAddress(root, { phone, password, clientid: clientId, device, code, pushproof }),
+          accept,
+        );
+      } else {
+        ulo.ajax("user/login/password", { phone, password, clientid: clientId, device, pushproof }, accept);
+      }
+    });
   };
 
   $("loginBtn")?.addEventListener("click", login);
