@@ -8,7 +8,7 @@ import { join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { DIST_DIR, launchBrowser, startServer } from "../e2e/harness";
+import { DIST_DIR, launchBrowser, startServer } from "../e2e/browser";
 
 export interface BenchContext {
   /** The service's origin. */

@@ -44,7 +44,7 @@ import { mediaExtension } from "./media";
 
 export type { FakeAnswer, FakeHttp, FakeRequest } from "./http";
 
-export interface FakeWindowSpec {
+export interface FakeWindowInit {
   url?: string;
   id?: string;
   extras?: Extras;
@@ -53,7 +53,7 @@ export interface FakeWindowSpec {
   visible?: boolean;
 }
 
-export interface FakeShareSpec {
+export interface FakeShareInit {
   id: string;
   description?: string;
   authenticated?: boolean;
@@ -81,15 +81,15 @@ export type FakeExtension = (fake: FakeRuntime) => Record<string, unknown>;
 
 export interface FakeOptions {
   /** The page under test. Its address defaults to the test document's `location.href`. */
-  page?: FakeWindowSpec;
+  page?: FakeWindowInit;
   /** Windows created before the page under test; the first is the launch window, the last its opener. */
-  before?: FakeWindowSpec[];
+  before?: FakeWindowInit[];
   device?: FakeDeviceOptions;
   network?: ConnectionType;
   settings?: Partial<AppSettings>;
   /** Initial contents of the runtime's own storage. */
   storage?: Record<string, string>;
-  shareServices?: FakeShareSpec[];
+  shareServices?: FakeShareInit[];
   /** Fire "loaded" at each new window and at each loadURL, after the call; true unless given. */
   autoLoad?: boolean;
   appId?: string;
@@ -259,14 +259,14 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     }
   };
 
-  function makeWin(spec: FakeWindowSpec, opener: number | null, base: string): FakeWin {
-    const url = resolve(spec.url ?? baseHref, base);
+  function makeWin(init: FakeWindowInit, opener: number | null, base: string): FakeWin {
+    const url = resolve(init.url ?? baseHref, base);
     const win: FakeWin = {
       uid: nextUid++,
-      id: spec.id ?? spec.url ?? url,
+      id: init.id ?? init.url ?? url,
       url,
-      extras: copy(spec.extras ?? {}),
-      styles: { ...spec.styles },
+      extras: copy(init.extras ?? {}),
+      styles: { ...init.styles },
       visible: false,
       closed: false,
       opener,
@@ -403,9 +403,9 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
 
   // The window list: the windows before the page under test, then the page itself.
   let prev: number | null = null;
-  for (const spec of options.before ?? []) {
-    const w = makeWin(spec, prev, baseHref);
-    if (spec.visible !== false) showWin(w);
+  for (const init of options.before ?? []) {
+    const w = makeWin(init, prev, baseHref);
+    if (init.visible !== false) showWin(w);
     prev = w.uid;
   }
   const page = makeWin(options.page ?? {}, prev, baseHref);
@@ -502,13 +502,13 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   const firedLog: FakeRuntime["fired"] = [];
   const callLog: FakeRuntime["calls"] = [];
 
-  function makeShareService(spec: FakeShareSpec): FakeShareService {
+  function makeShareService(init: FakeShareInit): FakeShareService {
     const s: FakeShareService = {
-      id: spec.id,
-      description: spec.description ?? spec.id,
-      authenticated: spec.authenticated ?? false,
-      authorizeFails: spec.authorizeFails ?? false,
-      sendFails: spec.sendFails ?? false,
+      id: init.id,
+      description: init.description ?? init.id,
+      authenticated: init.authenticated ?? false,
+      authorizeFails: init.authorizeFails ?? false,
+      sendFails: init.sendFails ?? false,
       authorizeCalls: 0,
       sent: [],
       authorize: () => {},
@@ -516,8 +516,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     };
     return s;
   }
-  for (const spec of options.shareServices ?? [{ id: "weixin", description: "微信" }]) {
-    shareServices.push(makeShareService(spec));
+  for (const init of options.shareServices ?? [{ id: "weixin", description: "微信" }]) {
+    shareServices.push(makeShareService(init));
   }
 
   const facades = new Map<number, Runtime>();
