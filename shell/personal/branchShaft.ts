@@ -1,5 +1,6 @@
 // The branch timeline: per meeting category a timeline of the branch's meetings with the date, the
 // name, the time and the attendance.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";

@@ -1,5 +1,6 @@
 // The branch page "支部动态": the branch's figures and contacts, its meetings by category in a
 // slider, and the member list that opens under its arrow. Only the member's own branch is shown.
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";

@@ -1,6 +1,7 @@
 // The star-rating page "星级评议": the member's place, today's stars and the points of all time, the
 // top three of the member ranking, the distribution pie of the study points, and a page per score
 // category with its points, place and a bar chart. "查看详情" opens the category's records.
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { barChart, pieChart, type ScoreItem } from "./charts";
 import { $, avatarUrl, fromRoot, ready, setText, text, tree, ulo } from "./page";

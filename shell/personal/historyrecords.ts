@@ -1,4 +1,5 @@
 // A member's score records in one category, newest first, page by page.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { pagedRequest } from "../pagedRequest";

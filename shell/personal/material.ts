@@ -1,6 +1,7 @@
 // The member's own details: "我的资料" (first tree) and "编辑资料" (revised tree). The name, the
 // birthday and, in the revised tree, the gender can be changed with "确认修改".
 
+import "../../platform/attach";
 import { formatDate, toDate } from "../../kit/format";
 import { runtime } from "../../platform/runtime";
 import { $, avatarUrl, ready, rewriteSession, setText, text, ulo } from "./page";

@@ -2,6 +2,7 @@
 // the entries to the personal pages and, in the revised tree, the statistics and the latest
 // interactions. The header follows the stored user record on every show; the stored session follows
 // the server's user record at start and whenever the app goes to the background.
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { truncate } from "../../kit/format";
 import { runtime } from "../../platform/runtime";

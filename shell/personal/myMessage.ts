@@ -1,5 +1,6 @@
 // The message centre "消息中心": the member's system messages in the server's order, page by page.
 // Rows only show the message; a tap opens nothing.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { pagedRequest } from "../pagedRequest";

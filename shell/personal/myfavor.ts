@@ -1,5 +1,6 @@
 // "我的收藏": the member's favourites of one kind at a time, chosen by the bottom tabs and the
 // "学习" menu; a row opens its item's detail page, and reading a news item earns reading time.
+import "../../platform/attach";
 import { html, nothing } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { openMenu, type Popover } from "../../kit/popover";

@@ -1,4 +1,5 @@
 // "我的奖惩": the member's rewards and sanctions, newest first, page by page.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { ajaxSettled } from "../pagedRequest";

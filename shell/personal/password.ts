@@ -1,5 +1,6 @@
 // "修改密码": the member's own phone, an SMS code from the service and the new password twice. After
 // the change the password kept in the protected credential store for the login form is replaced.
+import "../../platform/attach";
 import { runtime } from "../../platform/runtime";
 import { PASSWORD_CREDENTIAL } from "../login/session";
 import { $, ready, ulo } from "./page";

@@ -1,5 +1,6 @@
 // The branch list: the party organisations level by level from `parentId` (0: the top of the tree).
 // A committee or general branch opens its next level in place; a branch opens the application form.
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { $, ready, text, ulo } from "./page";
 

@@ -1,5 +1,6 @@
 // The application form: a message to the chosen branch, sent with `application/add`.
 
+import "../../platform/attach";
 import { checkMessage, FAILED_TEXT, outcomeOf, SENT_TEXT } from "./application";
 import { $, plainAlert, ready, setText, text, ulo } from "./page";
 

@@ -1,4 +1,5 @@
 // A branch's members by points, page by page; a row opens the member's score detail.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { createPagedList } from "../../kit/pagedList";
 import { pagedRequest } from "../pagedRequest";

@@ -1,6 +1,7 @@
 // A member's score detail "积分明细": one page per score category, each with the member's points and
 // place in it, the rules of the category and a bar chart of the points by score type. A category's
 // tab is added when its standing arrives; one whose standing fails gets none.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { barChart, type ScoreItem } from "./charts";
 import { $, ready, setText, text, ulo } from "./page";

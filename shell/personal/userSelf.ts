@@ -1,5 +1,6 @@
 // "用户详情": a member's public page with picture, name, branch, the member's and the branch's places
 // and the member's posts.
+import "../../platform/attach";
 import { nothing } from "lit-html";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { pagedRequest } from "../pagedRequest";

@@ -7,6 +7,7 @@
 // Opens: study/partyDiscipline, study/work, funmodule/rudDtuy/oneDay, funmodule/examDaily/readRule,
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
+import "../../platform/attach";
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
 import { ulo } from "../../core/common";
