@@ -7,6 +7,7 @@
 // the page that handed it over has been closed. What the test triggers itself (answering a request,
 // pressing a dialog button, the back key, pause and resume) runs at once.
 import settingsFile from "../../config/settings.json";
+import { type AddressKind, isOutsideUrl, resolveAddress } from "../addresses";
 import type {
   ActionSheetOptions,
   App,
@@ -106,6 +107,8 @@ export interface FakeWin {
   readonly uid: number;
   id: string;
   url: string;
+  /** What the address opens: a page of the app (with the runtime), an outside page, or nothing. */
+  kind: AddressKind;
   extras: Extras;
   styles: WindowStyles;
   visible: boolean;
@@ -230,6 +233,18 @@ const builtInExtensions: FakeExtension[] = [mediaExtension];
 
 const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
+/** What the back key presses in each kind of dialog: it dismisses it. */
+const DISMISSED: Record<FakeDialog["kind"], number | null> = {
+  alert: 0,
+  confirm: -1,
+  actionSheet: 0,
+  pickDate: null,
+  pickList: null,
+};
+
+/** The names `call` runs: a plain identifier, never a path into an object. */
+const PLAIN_NAME = /^[A-Za-z_$][\w$]*$/;
+
 export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   const baseHref = typeof location !== "undefined" ? location.href : "http://localhost/";
   const created: FakeWin[] = [];
@@ -251,20 +266,22 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       if (alive(owner)) fn();
     }, 0);
   };
-  const resolve = (url: string, base: string) => {
-    try {
-      return new URL(url, base).href;
-    } catch {
-      return url;
-    }
-  };
+  // Same origin as the page under test is a page of the app, as the browser runtime rules.
+  let origin = "";
+  try {
+    origin = new URL(options.page?.url ?? baseHref, baseHref).origin;
+  } catch {
+    origin = "";
+  }
+  const resolve = (url: string, base: string) => resolveAddress(url, base, origin);
 
   function makeWin(init: FakeWindowInit, opener: number | null, base: string): FakeWin {
-    const url = resolve(init.url ?? baseHref, base);
+    const address = resolve(init.url ?? baseHref, base);
     const win: FakeWin = {
       uid: nextUid++,
-      id: init.id ?? init.url ?? url,
-      url,
+      id: init.id ?? init.url ?? address.href,
+      url: address.href,
+      kind: address.kind,
       extras: copy(init.extras ?? {}),
       styles: { ...init.styles },
       visible: false,
@@ -313,11 +330,23 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     }
   }
 
+  /** A page load ends after the call that started it, so listeners added right after it hear it. */
+  function loadedLater(win: FakeWin) {
+    if (!autoLoad) return;
+    scheduled++;
+    setTimeout(() => {
+      scheduled--;
+      if (!win.closed) windowEvent(win, "loaded");
+    }, 0);
+  }
+
   function showWin(win: FakeWin, animation?: ShowAnimation, duration?: number) {
     win.log.push({ action: "show", animation, duration });
+    const wasVisible = win.visible;
     win.visible = true;
     win.z = nextZ++;
-    windowEvent(win, "show");
+    // Showing a shown window only brings it to the front.
+    if (!wasVisible) windowEvent(win, "show");
   }
   function hideWin(win: FakeWin, animation?: ShowAnimation, duration?: number) {
     win.log.push({ action: "hide", animation, duration });
@@ -339,7 +368,11 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       const child = byUid.get(c);
       if (child) closeWin(child);
     }
-    win.visible = false;
+    // A shown window reports that it is hidden before it reports that it is closed.
+    if (win.visible) {
+      win.visible = false;
+      windowEvent(win, "hide");
+    }
     win.closed = true;
     windowEvent(win, "close");
   }
@@ -378,19 +411,28 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
           .map((c) => handle(viewer, c)),
       append(child) {
         const c = byUid.get(child.uid);
-        if (!c || win.closed || c === win) return;
-        const old = c.parent === null ? undefined : byUid.get(c.parent);
-        if (old) old.children = old.children.filter((u) => u !== c.uid);
-        c.parent = win.uid;
-        win.children.push(c.uid);
+        if (!c || c.closed || win.closed) return;
+        // Neither the window itself nor one it is attached to can become its child.
+        for (let p: FakeWin | undefined = win; p; p = p.parent === null ? undefined : byUid.get(p.parent)) {
+          if (p === c) return;
+        }
+        if (c.parent !== win.uid) {
+          const old = c.parent === null ? undefined : byUid.get(c.parent);
+          if (old) old.children = old.children.filter((u) => u !== c.uid);
+          c.parent = win.uid;
+          win.children.push(c.uid);
+        }
         // As the browser runtime does: an attached child shows at once.
         showWin(c, "none", 0);
       },
       loadURL(url) {
         if (win.closed) return;
-        win.url = resolve(url, win.url);
+        // Resolved against the page that asks, as `create` is.
+        const address = resolve(String(url), byUid.get(viewer)?.url ?? win.url);
+        win.url = address.href;
+        win.kind = address.kind;
         win.log.push({ action: "load", url: win.url });
-        if (autoLoad) windowEvent(win, "loaded");
+        loadedLater(win);
       },
       setStyle(styles) {
         if (!win.closed) win.styles = { ...win.styles, ...styles };
@@ -417,6 +459,11 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   let waitingText: string | null = null;
   const waitingLog: FakeRuntime["waitingLog"] = [];
 
+  // Dialogs and the waiting dialog in the order they opened, so the back key finds the topmost.
+  let modalSeq = 0;
+  const dialogSeqs = new WeakMap<FakeDialog, number>();
+  let waitingSeq = 0;
+
   function addDialog(
     owner: number,
     kind: FakeDialog["kind"],
@@ -441,6 +488,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       },
     };
     dialogs.push(d);
+    dialogSeqs.set(d, ++modalSeq);
   }
 
   // Runtime-wide state.
@@ -564,29 +612,35 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       all: () => open().map(h),
       displayed: () => displayedWins().map(h),
       create(url: string, id: string, opts: CreateOptions = {}) {
+        const address = String(url);
+        // Without an id the window is named by its address as given.
+        const winId = id === undefined || id === null || id === "" ? address : String(id);
         const w = makeWin(
-          { url, id: id ?? url, extras: opts.extras, styles: opts.styles, visible: false },
+          { url: address, id: winId, extras: opts?.extras, styles: opts?.styles, visible: false },
           me,
           self.url,
         );
-        if (autoLoad) windowEvent(w, "loaded");
+        loadedLater(w);
         return h(w);
       },
       fire(target, name, detail) {
         const t = byUid.get(target.uid);
-        const data = copy(detail);
-        firedLog.push({ from: me, target: target.uid, name, detail: data });
-        if (!t || t.closed) return;
-        for (const l of t.named.get(name) ?? []) later(l.owner, () => l.fn(copy(data)));
+        // Pages read the detail's fields, so an event without one carries an empty object.
+        const data = copy(detail === undefined ? {} : detail);
+        firedLog.push({ from: me, target: target.uid, name: String(name), detail: data });
+        if (!t || t.closed || t.kind !== "page") return;
+        for (const l of t.named.get(String(name)) ?? []) later(l.owner, () => l.fn(copy(data)));
       },
       onEvent(name, listener) {
-        listFor(self.named, name).push({ owner: me, fn: listener });
+        if (self.closed || typeof listener !== "function") return;
+        listFor(self.named, String(name)).push({ owner: me, fn: listener });
       },
-      call(target, fn, args = []) {
+      call(target, fn, args) {
         const t = byUid.get(target.uid);
-        const data = copy(args);
-        callLog.push({ from: me, target: target.uid, fn, args: data });
-        if (!t || t.closed) return;
+        const data = copy(Array.isArray(args) ? args : []);
+        callLog.push({ from: me, target: target.uid, fn: String(fn), args: data });
+        // Only a plain global function name, and only in a page of the app.
+        if (!t || t.closed || t.kind !== "page" || !PLAIN_NAME.test(String(fn))) return;
         later(t.uid, () => {
           const g = t === page ? (globalThis as any)[fn] : t.globals[fn];
           if (typeof g === "function") g(...data);
@@ -605,6 +659,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         addDialog(me, "confirm", String(message), buttons ?? ["取消", "确定"], (i) => done?.(i ?? -1), title);
       },
       showWaiting(text) {
+        if (waitingText === null) waitingSeq = ++modalSeq;
         waitingText = text ?? "";
         waitingLog.push({ action: "show", text: waitingText });
         const hd: WaitingHandle = {
@@ -634,14 +689,19 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         addDialog(me, "pickDate", opts?.title ?? "", ["取消", "确定"], (d) => done(d ?? null), opts?.title, opts);
       },
       pickList(items: ListItem[], done, opts) {
+        // Nothing to choose from: no picker, and the choice is reported as none.
+        if (!Array.isArray(items) || !items.length) {
+          later(me, () => done(null));
+          return;
+        }
         addDialog(me, "pickList", opts?.title ?? "", ["取消", "确定"], (i) => done(i ?? null), opts?.title, items);
       },
     };
 
     const rtStorage: RuntimeStorage = {
-      getItem: (k) => storage.get(k) ?? null,
-      setItem: (k, v) => void storage.set(k, String(v)),
-      removeItem: (k) => void storage.delete(k),
+      getItem: (k) => storage.get(String(k)) ?? null,
+      setItem: (k, v) => void storage.set(String(k), String(v)),
+      removeItem: (k) => void storage.delete(String(k)),
       clear: () => storage.clear(),
       keys: () => [...storage.keys()],
     };
@@ -670,7 +730,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         appState.quits++;
       },
       openURL(url) {
-        if (!/^https?:\/\//i.test(url)) return false;
+        if (!isOutsideUrl(String(url))) return false;
         appState.openedURLs.push(url);
         return true;
       },
@@ -809,6 +869,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     waitingLog,
     http,
     setNetwork(type) {
+      // Listeners hear real changes only, as the browser reports them.
+      if (type === network) return;
       network = type;
       for (const l of networkListeners) if (alive(l.owner)) l.fn(type);
     },
@@ -820,8 +882,20 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     },
     app: appState,
     pressBack() {
-      const top = topWin() ?? page;
-      if (top.closed) return;
+      // The topmost dialog goes first, dismissed; the waiting dialog counts as one.
+      const dialog = dialogs.findLast((d) => d.open);
+      const dialogSeq = dialog ? (dialogSeqs.get(dialog) ?? 0) : -1;
+      if (waitingText !== null && waitingSeq > dialogSeq) {
+        waitingText = null;
+        waitingLog.push({ action: "close" });
+        return;
+      }
+      if (dialog) {
+        dialog.press(DISMISSED[dialog.kind]);
+        return;
+      }
+      const top = topWin();
+      if (!top) return;
       for (const l of top.backListeners) l();
       if (top.backAction) top.backAction();
       else hideWin(top);

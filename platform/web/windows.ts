@@ -1,9 +1,10 @@
 // The window stack of the host: every window is a same-origin <iframe> in a box of its own, stacked
 // in the host's window layer. A child window's box lies inside its parent's box, so it is drawn above
 // the parent, moves and hides with it, and goes when the parent closes.
+
+import type { AddressKind } from "../addresses";
 import type { Extras, ShowAnimation, WindowEventName, WindowStyles } from "../api";
 import { deliver, type PageContext } from "./context";
-import type { AddressKind } from "./paths";
 
 export const DEFAULT_DURATION: Record<ShowAnimation, number> = {
   "pop-in": 250,
