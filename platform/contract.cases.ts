@@ -50,6 +50,8 @@ export interface ContractDriver {
   setConnection(type: ConnectionType): void;
   /** The topmost dialog on the screen, or null. */
   dialog(): ContractDialog | null;
+  /** The text of the waiting dialog while it is open, else null. */
+  waiting(): string | null;
   /** The phone's back key. */
   back(): void;
 }
@@ -209,19 +211,27 @@ const windows: ContractCase[] = [
     expected: { log: ["hide"], visible: false, closed: false, top: true },
   },
   {
-    name: "a window that closes on hide is closed once its hide listeners have run",
+    name: "a window that closes on hide, from its creation or a later style, is closed once its hide listeners have run",
     async run(d) {
       const w = d.self.rt.windows;
       const win = w.create(d.fixture, "detail", { styles: { closeOnHide: true } });
+      const later = w.create(d.fixture, "later", { styles: { top: 44 } });
+      later.setStyle({ closeOnHide: true });
       const log: string[] = [];
-      win.on("hide", () => log.push(`hide closed=${win.closed}`));
-      win.on("close", () => log.push("close"));
-      win.show("none");
-      win.hide("none");
-      await d.until(() => log.includes("close"));
-      return { log, closed: win.closed, all: ids(w.all()).slice(1) };
+      for (const x of [win, later]) {
+        x.on("hide", () => log.push(`${x.id}: hide closed=${x.closed}`));
+        x.on("close", () => log.push(`${x.id}: close`));
+        x.show("none");
+        x.hide("none");
+      }
+      await d.until(() => log.length >= 4);
+      return { log, closed: [win.closed, later.closed], all: ids(w.all()).slice(1) };
     },
-    expected: { log: ["hide closed=false", "close"], closed: true, all: [] },
+    expected: {
+      log: ["detail: hide closed=false", "later: hide closed=false", "detail: close", "later: close"],
+      closed: [true, true],
+      all: [],
+    },
   },
   {
     name: "close takes the children with it, each shown one reporting hide before close; a closed handle ignores calls",
@@ -234,6 +244,10 @@ const windows: ContractCase[] = [
         for (const ev of ["hide", "close"] as const) win.on(ev, (e) => log.push(`${e.target.id}:${e.type}`));
       }
       frame.append(tab);
+      const single = w.create(d.fixture, "single");
+      frame.append(single);
+      single.close("none");
+      const afterChildClosed = ids(frame.children());
       frame.show("none");
       frame.close("none");
       await d.until(() => log.length >= 4);
@@ -243,6 +257,7 @@ const windows: ContractCase[] = [
       frame.append(w.create(d.fixture, "late"));
       await d.settle();
       return {
+        afterChildClosed,
         log,
         closed: [frame.closed, tab.closed],
         visible: [frame.isVisible(), tab.isVisible()],
@@ -253,6 +268,7 @@ const windows: ContractCase[] = [
       };
     },
     expected: {
+      afterChildClosed: ["tab"],
       log: ["tab:hide", "tab:close", "frame:hide", "frame:close"],
       closed: [true, true],
       visible: [false, false],
@@ -332,6 +348,39 @@ const windows: ContractCase[] = [
       };
     },
     expected: { id: "guide", uid: true, url: true, loaded: 2 },
+  },
+  {
+    name: "a window that loads another address forgets what its old page registered",
+    async run(d) {
+      const w = d.self.rt.windows;
+      const win = w.create(d.fixture, "reloaded");
+      let loaded = 0;
+      win.on("loaded", () => loaded++);
+      const page = await d.pageOf(win);
+      await d.until(() => loaded === 1);
+      const log: string[] = [];
+      page.rt.windows.onEvent("ping", () => log.push("ping"));
+      page.define("refresh", () => log.push("refresh"));
+      page.rt.windows
+        .current()
+        .opener()
+        ?.on("hide", () => log.push("opener hidden"));
+      page.rt.keys.addBackListener(() => log.push("back"));
+      page.rt.keys.setBackAction(() => log.push("back action"));
+      win.loadURL(`${d.fixture}?again`);
+      await d.until(() => loaded === 2);
+      w.fire(win, "ping", {});
+      w.call(win, "refresh", []);
+      win.show("none");
+      d.back();
+      await d.settle();
+      w.current().hide("none");
+      w.current().show("none");
+      await d.settle();
+      await d.settle();
+      return { log, visible: win.isVisible(), id: win.id, top: same(w.top(), w.current()) };
+    },
+    expected: { log: [], visible: false, id: "reloaded", top: true },
   },
 ];
 
@@ -606,6 +655,62 @@ const dialogs: ContractCase[] = [
   },
 ];
 
+dialogs.push(
+  {
+    name: "dialogs without texts get the host's own",
+    async run(d) {
+      const ui = d.self.rt.ui;
+      const seen: unknown[] = [];
+      const done: unknown[] = [];
+      const take = () => {
+        const dlg = d.dialog();
+        seen.push(dlg && { kind: dlg.kind, buttons: dlg.buttons });
+        dlg?.press(0);
+      };
+      ui.alert("已保存", () => done.push("alert"), undefined, "");
+      take();
+      ui.confirm("删除？", (i) => done.push(i), undefined, []);
+      take();
+      ui.actionSheet({ cancel: "", buttons: [{ title: "拍照" }] }, (i) => done.push(i));
+      take();
+      await d.until(() => done.length >= 3);
+      return { seen, done };
+    },
+    expected: {
+      seen: [
+        { kind: "alert", buttons: ["确定"] },
+        { kind: "confirm", buttons: ["取消", "确定"] },
+        { kind: "actionSheet", buttons: ["取消", "拍照"] },
+      ],
+      done: ["alert", 0, 0],
+    },
+  },
+  {
+    name: "the app has one waiting dialog: a second call replaces its text, and any page closes it",
+    async run(d) {
+      const ui = d.self.rt.ui;
+      const seen: Array<string | null> = [];
+      const first = ui.showWaiting("加载中...");
+      seen.push(d.waiting());
+      ui.showWaiting("提交中...");
+      seen.push(d.waiting());
+      first.setTitle("即将完成");
+      seen.push(d.waiting());
+      const { page } = await openPeer(d, "other");
+      page.rt.ui.closeWaiting();
+      seen.push(d.waiting());
+      first.setTitle("已关闭");
+      seen.push(d.waiting());
+      const second = ui.showWaiting();
+      seen.push(d.waiting());
+      second.close();
+      seen.push(d.waiting());
+      return seen;
+    },
+    expected: ["加载中...", "提交中...", "即将完成", null, null, "", null],
+  },
+);
+
 const keys: ContractCase[] = [
   {
     name: "the back key runs the top page's listeners and then its action, else hides the top window",
@@ -641,6 +746,32 @@ const keys: ContractCase[] = [
 ];
 
 const app: ContractCase[] = [
+  {
+    name: "the default device is an Android phone of 375 × 667 px with a status bar of 24 px that pages do not lie under",
+    async run(d) {
+      const { device, statusBar } = d.self.rt;
+      return {
+        model: device.model,
+        os: device.os,
+        osVersion: device.osVersion,
+        screen: [device.screenWidth, device.screenHeight],
+        resolution: [device.resolutionWidth, device.resolutionHeight],
+        immersive: statusBar.isImmersive(),
+        immersedInAgent: /Immersed\//.test(device.userAgent),
+        statusBar: statusBar.height(),
+      };
+    },
+    expected: {
+      model: "Android Phone",
+      os: "Android",
+      osVersion: "12",
+      screen: [375, 667],
+      resolution: [750, 1334],
+      immersive: false,
+      immersedInAgent: false,
+      statusBar: 24,
+    },
+  },
   {
     name: "the app names itself, opens only http(s) outside, reports that no other app opens, and keeps the secure mark",
     async run(d) {

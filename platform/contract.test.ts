@@ -58,6 +58,7 @@ function fakeDriver(fake: FakeRuntime): ContractDriver {
       const d = fake.openDialogs().at(-1);
       return d ? viewOf(d) : null;
     },
+    waiting: () => fake.waiting,
     back: () => fake.pressBack(),
   };
 }

@@ -89,6 +89,10 @@ function browserDriver(self: ContractPage): ContractDriver {
     until,
     setConnection: (type) => api.setConnection(type),
     dialog: () => hostDialog(host.document),
+    waiting: () => {
+      const box = host.document.querySelector("[data-waiting]");
+      return box ? (box.querySelector(".rt-waiting-text")?.textContent ?? "") : null;
+    },
     back: () => api.backKey(),
   };
 }

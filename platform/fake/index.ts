@@ -109,6 +109,8 @@ export interface FakeWin {
   url: string;
   /** What the address opens: a page of the app (with the runtime), an outside page, or nothing. */
   kind: AddressKind;
+  /** Page loads of the window: loading another address starts a new page, which has registered nothing. */
+  gen: number;
   extras: Extras;
   styles: WindowStyles;
   visible: boolean;
@@ -255,15 +257,17 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   const autoLoad = options.autoLoad !== false;
 
   const alive = (owner: number) => !byUid.get(owner)?.closed;
+  const genOf = (owner: number) => byUid.get(owner)?.gen ?? -1;
   const track = (delta: number) => {
     scheduled += delta;
   };
-  /** Run later in the page of `owner`; dropped when that page's window has closed meanwhile. */
+  /** Run later in the page of `owner`; dropped when that page has gone meanwhile (closed or replaced). */
   const later = (owner: number, fn: () => void) => {
+    const gen = genOf(owner);
     scheduled++;
     setTimeout(() => {
       scheduled--;
-      if (alive(owner)) fn();
+      if (alive(owner) && genOf(owner) === gen) fn();
     }, 0);
   };
   // Same origin as the page under test is a page of the app, as the browser runtime rules.
@@ -282,6 +286,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       id: init.id ?? init.url ?? address.href,
       url: address.href,
       kind: address.kind,
+      gen: 0,
       extras: copy(init.extras ?? {}),
       styles: { ...init.styles },
       visible: false,
@@ -377,6 +382,24 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     windowEvent(win, "close");
   }
 
+  /** The window's page is replaced: what the old page registered goes with it. */
+  function newPage(win: FakeWin) {
+    win.gen++;
+    win.named = new Map();
+    win.backAction = null;
+    win.backListeners = [];
+    win.swipeBack = true;
+    win.globals = {};
+    const others = (l: FakeListener) => l.owner !== win.uid;
+    for (const w of created) {
+      for (const [event, list] of w.listeners) w.listeners.set(event, list.filter(others));
+    }
+    for (const list of [networkListeners, pauseListeners, resumeListeners]) {
+      list.splice(0, list.length, ...list.filter(others));
+    }
+    pushListeners.splice(0, pushListeners.length, ...pushListeners.filter((p) => others(p.l)));
+  }
+
   function makeHandle(viewer: number, win: FakeWin): RtWindow {
     const other = (uid: number | null) => {
       const w = uid === null ? undefined : byUid.get(uid);
@@ -432,6 +455,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         win.url = address.href;
         win.kind = address.kind;
         win.log.push({ action: "load", url: win.url });
+        newPage(win);
         loadedLater(win);
       },
       setStyle(styles) {
@@ -473,6 +497,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     title?: string,
     opts?: unknown,
   ) {
+    const gen = genOf(owner);
     const d: FakeDialog = {
       kind,
       owner,
@@ -484,7 +509,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       press(choice) {
         if (!d.open) throw new Error(`the ${kind} "${message}" is already closed`);
         d.open = false;
-        if (alive(owner)) answer(choice);
+        if (alive(owner) && genOf(owner) === gen) answer(choice);
       },
     };
     dialogs.push(d);
@@ -653,10 +678,11 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         toasts.push(String(message));
       },
       alert(message, done, title, button) {
-        addDialog(me, "alert", String(message), [button ?? "确定"], () => done?.(), title);
+        addDialog(me, "alert", String(message), [button ? String(button) : "确定"], () => done?.(), title);
       },
       confirm(message, done, title, buttons) {
-        addDialog(me, "confirm", String(message), buttons ?? ["取消", "确定"], (i) => done?.(i ?? -1), title);
+        const texts = Array.isArray(buttons) && buttons.length ? buttons.map(String) : ["取消", "确定"];
+        addDialog(me, "confirm", String(message), texts, (i) => done?.(i ?? -1), title);
       },
       showWaiting(text) {
         if (waitingText === null) waitingSeq = ++modalSeq;
@@ -679,7 +705,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
           me,
           "actionSheet",
           opts.title ?? "",
-          [opts.cancel ?? "取消", ...opts.buttons.map((b) => b.title)],
+          [opts.cancel ? String(opts.cancel) : "取消", ...opts.buttons.map((b) => String(b.title))],
           (i) => done(i ?? 0),
           opts.title,
           opts,
@@ -760,7 +786,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         statusBarState.style = s;
       },
       isImmersive: () => immersive,
-      height: () => (immersive ? barHeight : 0),
+      // The status bar's own height, whether or not the pages lie under it.
+      height: () => barHeight,
     };
     const keys: Keys = {
       setBackAction: (a) => {
