@@ -368,6 +368,9 @@ const windows: ContractCase[] = [
       page.rt.keys.addBackListener(() => log.push("back"));
       page.rt.keys.setBackAction(() => log.push("back action"));
       win.loadURL(`${d.fixture}?again`);
+      // While the new page loads, the old one is no longer the window's page.
+      w.call(win, "refresh", []);
+      w.fire(win, "ping", {});
       await d.until(() => loaded === 2);
       w.fire(win, "ping", {});
       w.call(win, "refresh", []);

@@ -527,6 +527,9 @@ export class WindowManager {
     const snapshot = structuredClone(Array.isArray(args) ? args : []);
     let ctx = target.pageContext();
     if (!ctx) {
+      // A loaded page that has not attached to the runtime still has its globals; while another
+      // address loads, the old page is no longer the window's, and the call is dropped with it.
+      if (!target.loaded) return;
       const w = target.frame.contentWindow;
       if (!w) return;
       ctx = { rec: target, gen: target.gen, win: w };
