@@ -166,9 +166,16 @@ const windows: ContractCase[] = [
       const second = w.create(d.fixture, "dup");
       const before = same(w.getById("dup"), first);
       first.close("none");
-      return { before, after: same(w.getById("dup"), second), all: ids(w.all()).slice(1), none: w.getById("no") };
+      const numbered = w.create(d.fixture, 5 as unknown as string);
+      return {
+        before,
+        after: same(w.getById("dup"), second),
+        all: ids(w.all()).slice(1),
+        none: w.getById("no"),
+        numbered: [numbered.id, same(w.getById(5 as unknown as string), numbered)],
+      };
     },
-    expected: { before: true, after: true, all: ["dup"], none: null },
+    expected: { before: true, after: true, all: ["dup", "5"], none: null, numbered: ["5", true] },
   },
   {
     name: "show brings a window to the front and reports show once; its done runs later",
@@ -543,10 +550,13 @@ const storage: ContractCase[] = [
 
 const network: ContractCase[] = [
   {
-    name: "the connection type follows the switch, and listeners hear each real change once, later",
+    name: "the connection type follows the switch, and listeners hear each real change once, later, while their page lives",
     async run(d) {
       const heard: string[] = [];
       d.self.rt.network.onChange((t) => heard.push(t));
+      const { win, page } = await openPeer(d, "closed");
+      page.rt.network.onChange((t) => heard.push(`closed window: ${t}`));
+      win.close("none");
       d.setConnection("3g");
       await d.settle();
       const first = d.self.rt.network.type();
@@ -556,6 +566,25 @@ const network: ContractCase[] = [
       return { first, type: d.self.rt.network.type(), heard };
     },
     expected: { first: "3g", type: "none", heard: ["3g", "none"] },
+  },
+];
+
+const credentials: ContractCase[] = [
+  {
+    name: "credentials keep a secret by name for every window until it is removed",
+    async run(d) {
+      const c = d.self.rt.credentials;
+      await c.save("login.password", "p&ss 中");
+      const { page } = await openPeer(d, "reader");
+      const seen = [await page.rt.credentials.load("login.password"), await c.load("missing")];
+      await c.save("login.password", "newer");
+      seen.push(await c.load("login.password"));
+      await page.rt.credentials.remove("login.password");
+      seen.push(await c.load("login.password"));
+      await c.remove("missing");
+      return seen;
+    },
+    expected: ["p&ss 中", null, "newer", null],
   },
 ];
 
@@ -814,6 +843,7 @@ export const contractCases: Record<string, ContractCase[]> = {
   events,
   calls,
   storage,
+  credentials,
   network,
   dialogs,
   keys,

@@ -631,7 +631,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       },
       launch: () => h(created[0]),
       getById: (id) => {
-        const w = open().find((x) => x.id === id);
+        const w = open().find((x) => x.id === String(id));
         return w ? h(w) : null;
       },
       all: () => open().map(h),
