@@ -1,7 +1,7 @@
-// What every browser test stands on: the stand-in service started in-process on a free port, the
-// system's Chromium driven by playwright-core, the host page opened with query options, windows
-// found by id, and a test failed on any uncaught page error (or a console error it did not expect),
-// with a screenshot of the failure kept under e2e/artifacts/.
+// What every browser test stands on: the stand-in service and the system's Chromium (started by
+// ./browser.ts, which the benchmarks share), the host page opened with query options, windows found
+// by id, and a test failed on any uncaught page error (or a console error it did not expect), with
+// a screenshot of the failure kept under e2e/artifacts/.
 //
 //   const app = useApp();                       // in a test file, at the top
 //   it("...", async () => {
