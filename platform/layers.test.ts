@@ -1,7 +1,7 @@
 // Which code may import which: the library knows only the runtime's interfaces, the service nothing
 // of the browser runtime, the browser tests nothing of the benchmarks (which start their service
 // and browser through e2e/browser.ts), and every page starts by attaching to its runtime.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
@@ -41,6 +41,25 @@ function offending(files: string[], refused: (target: string) => boolean): strin
   );
 }
 
+/** The module file of an import path: "x" is x.ts, or x/index.ts for a folder. */
+function moduleFile(path: string): string | null {
+  for (const candidate of [`${path}.ts`, join(path, "index.ts")]) {
+    if (existsSync(join(ROOT, candidate))) return candidate;
+  }
+  return null;
+}
+
+/**
+ * True when the first module that a page's script evaluates is the runtime's start: its first
+ * import is platform/attach, or a module of the app whose own first import is (a shared page helper).
+ */
+function attachesFirst(file: string, depth = 0): boolean {
+  const first = importsOf(file)[0];
+  if (first === "platform/attach") return true;
+  const next = first && depth < 8 ? moduleFile(first) : null;
+  return next !== null && attachesFirst(next, depth + 1);
+}
+
 describe("layers", () => {
   it("the core library imports of the runtime only its interfaces and its accessor", () => {
     const core = filesUnder("core", isSource);
@@ -73,7 +92,7 @@ describe("layers", () => {
     expect(entries.has(host)).toBe(true);
     entries.delete(host);
     expect(entries.size).toBeGreaterThan(30);
-    const late = [...entries].filter((f) => importsOf(f)[0] !== "platform/attach");
+    const late = [...entries].filter((f) => !attachesFirst(f));
     expect(late).toEqual([]);
   });
 });
