@@ -210,7 +210,10 @@ export interface FakeRuntime {
     installs: { path: string; force: boolean }[];
     installFailure: { code: number; message: string } | null;
   };
-  /** The back key, delivered to the top window (the page under test when nothing is shown). */
+  /**
+   * The back key, as the host gives it: the topmost dialog (the waiting dialog counts as one) is
+   * dismissed first; else the top window's page hears it; with no window shown nothing happens.
+   */
   pressBack(): void;
   statusBar: { background: string | null; style: "light" | "dark" | null };
   device: Device;
