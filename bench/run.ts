@@ -8,7 +8,7 @@ import { join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { DIST_DIR, launchBrowser, startServer } from "../e2e/harness";
+import { DIST_DIR, launchBrowser, startServer } from "../e2e/browser";
 
 export interface BenchContext {
   /** The service's origin. */
@@ -111,8 +111,9 @@ export const minimalPageBytes: Bench = {
   description: "gzip bytes of JavaScript a minimal page loads (runtime client with the core set-up), from dist/",
   async run(ctx) {
     const host = join(ctx.distDir, "index.html");
+    // The app's pages only: the pages built for the tests are not what members load.
     const pages = htmlFiles(ctx.distDir)
-      .filter((f) => f !== host)
+      .filter((f) => f !== host && !relative(ctx.distDir, f).startsWith("e2e/"))
       .map((f) => {
         const scripts = scriptsOf(f);
         const attaches = scripts.some((s) => readFileSync(s, "utf8").includes("__runtimeHost"));

@@ -1,6 +1,8 @@
 // The facade a page gets when it attaches: the runtime's interfaces bound to the page's own window.
 // It lives in the host's realm; every callback a page hands in is run later in the page's own
 // context (its own timer), and data crossing windows is copied.
+
+import { isOutsideUrl, resolveAddress } from "../addresses";
 import type {
   App,
   AppSettings,
@@ -26,7 +28,6 @@ import { type DeviceProfile, resolution } from "./devices";
 import type { DialogLayer } from "./dialogs";
 import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
-import { isOutsideUrl, resolveAddress } from "./paths";
 import type { PushHost } from "./push";
 import type { HostScreen } from "./screen";
 import { SHARE_SERVICES, type ShareHost } from "./share";

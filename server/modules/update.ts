@@ -12,7 +12,7 @@
 //       -> the package file (application/octet-stream); 404 for any other name
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { compareVersions, isVersion } from "../../platform/web/updateFormat.ts";
+import { compareVersions, isVersion } from "../../platform/updateFormat.ts";
 import type { Api, ServerModule } from "../api.ts";
 import { RawReply } from "../reply.ts";
 import { defaultUpdatePaths, listPackages, publicKeyIfAny } from "../update/package.ts";

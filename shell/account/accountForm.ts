@@ -2,6 +2,7 @@
 // the revised tree's registration (`register`). The page's `data-account` names which one; all three
 // check the form by its attributes, send the code's purpose and the new password to the stand-in
 // service, and on success go back to the login page beneath.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";

@@ -1,6 +1,7 @@
 // The SMS-code login: the stand-in service sends a code to the phone, and phone and code sign the
 // member in like the password login (session, phone, main frame or activation). "密码登录" goes
 // back to the password login beneath.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";

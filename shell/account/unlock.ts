@@ -1,6 +1,7 @@
 // The unlock page: a member whose app is locked (the setting `gestures`) proves who they are with the
 // account's password before the main frame opens. "使用其他账号登录" ends the session and the lock
 // and leaves the login page beneath.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";

@@ -3,6 +3,7 @@
 // `login_new` and `loginnew` are the same form without a picture code or tenant look; `loginnew`
 // adds a "remember password" tick box and a popover that dials the service phone. The page's
 // `data-variant` chooses: "captcha", "plain" or "remember".
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import { THEME_KEY } from "../../core/setup";
 import type { Runtime } from "../../platform/api";

@@ -3,6 +3,7 @@
 // interactions. The header follows the stored user record on every show; the stored session follows
 // the server's user record at start and whenever the app goes to the background.
 
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { mine } from "../../contract/personal/account";
 import { favouriteCount } from "../../contract/personal/favourites";

@@ -1,6 +1,7 @@
 // The settings page "设置": rating in the store, the password change, the (hidden) font size, about,
 // the agreement, and log out. Log out ends the session and starts the app again from its launch
 // address, as a session expiry does, so that a fresh login page appears.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { restartAtLaunch } from "../../core/windows";
 import { openPopover, type Popover } from "../../kit/popover";

@@ -6,6 +6,7 @@
 // reuseSimilarNews/getStickNewList and reuseSimilarNews/query of the news columns, news/marquee/queryAll.
 // Opens: news/detail (reading time reported), news/detailMarquee, news/search, the scanner, the
 // meeting agenda, the publicity list, the activity list and index/newslist.
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";

@@ -8,6 +8,7 @@
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
 
+import "../../platform/attach";
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
 import { gainedList } from "../../contract/personal/posts";

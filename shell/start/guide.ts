@@ -2,6 +2,7 @@
 // (the built-in set when the tenant has none, when offline, and when the request fails); the
 // revised tree's guide (`data-guide="fixed"` on its body) shows its four pictures at one second
 // each. Leaving the guide marks it as seen and loads the login page in the guide's own window.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
