@@ -1,6 +1,7 @@
 // The first tree's hub pages: sections of tiles (see hubTiles) and, on the party-member and
 // personnel hubs, a sliding line of the member's three latest notices with "更多", shown only once
 // there is a notice.
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { noticeInbox } from "../../contract/orglife/notices";
 import { createCarousel } from "../../kit/carousel";
