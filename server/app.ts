@@ -11,26 +11,22 @@ import { registerCloud } from "./cloud.ts";
 import files from "./core/files.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import personal from "./modules/personal.ts";
-import push from "./modules/push.ts";
 import revisedHome from "./modules/revisedHome.ts";
-import shell from "./modules/shell.ts";
-import update from "./modules/update.ts";
 import { orglifeModules } from "./orglife/index.ts";
 import { registerPushTestRoute } from "./push/testRoute.ts";
 import { ApiError, failure } from "./reply.ts";
 import { Sessions } from "./sessions.ts";
 import { absoluteSettings, loadSettings, pathOf, requestOrigin } from "./settings.ts";
+import { shellModules } from "./shell/index.ts";
 import { registerSite } from "./site.ts";
 import { type OutboxMessage, Sms } from "./sms.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
 export const modules: readonly ServerModule[] = [
-  shell,
+  ...shellModules,
   personal,
   files,
-  update,
-  push,
   revisedHome,
   ...orglifeModules,
   ...affairsModules,

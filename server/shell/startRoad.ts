@@ -44,6 +44,17 @@
 //   user/unlock/check (POST)              (session) password -> { success: true } or refusal "密码错误";
 //       five failures within ten minutes refuse it as the password login's lock does.
 //   user/logout (POST)                    (session) -> { success: true }; the session ends
+import {
+  activate,
+  logout,
+  passwordReset,
+  registerAccount,
+  smsSend,
+  unlockCheck,
+} from "../../contract/shell/account.ts";
+import { navigationBar, validOpen } from "../../contract/shell/frame.ts";
+import { login, passwordLogin, smsLogin } from "../../contract/shell/login.ts";
+import { captchaImage, guidePictures, loginLook } from "../../contract/shell/start.ts";
 import type { Api, Ctx, ServerModule, Services } from "../api.ts";
 import { captchaSvg } from "../captcha.ts";
 import { cloudUrl } from "../cloud.ts";
@@ -200,7 +211,7 @@ async function limitedPasswordCheck(ctx: Ctx, key: string, password: string, sto
 }
 
 function register(api: Api): void {
-  api.any("app/advertisingPage/queryByTenantId", (ctx) => {
+  api.route(guidePictures, (ctx) => {
     const tenant = ctx.str("tenantId", 64);
     const guide = ctx.db.prepare("SELECT seconds FROM app_guides WHERE tenant_id = ?").get(tenant) as
       | { seconds: number }
@@ -215,7 +226,7 @@ function register(api: Api): void {
     });
   });
 
-  api.any("app/loginPage/queryByTenantId", (ctx) => {
+  api.route(loginLook, (ctx) => {
     const tenant = ctx.str("tenantId", 64);
     const look = ctx.db.prepare("SELECT * FROM app_login_looks WHERE tenant_id = ?").get(tenant) as
       | {
@@ -238,12 +249,12 @@ function register(api: Api): void {
     });
   });
 
-  api.get("user/capt/image", { noStore: true }, (ctx) => {
+  api.route(captchaImage, (ctx) => {
     const code = ctx.services.captchas.issue(ctx.str("clientid", 128));
     return new RawReply(captchaSvg(code), "image/svg+xml");
   });
 
-  api.any("user/login", { noStore: true }, async (ctx) => {
+  api.route(login, async (ctx) => {
     const clientId = ctx.opt("clientid").slice(0, 128);
     if (!ctx.services.captchas.consume(clientId, ctx.opt("code"))) return { me: "验证码错误" };
     const user = findUserByPhone(ctx.db, ctx.opt("phone").trim());
@@ -255,7 +266,7 @@ function register(api: Api): void {
   // The revised tree's login pages ask for no picture code. Their password login is a POST (the
   // password stays out of every address) and, in place of the code, a phone that fails five times
   // within ten minutes is refused until the ten minutes have passed.
-  api.post("user/login/password", { noStore: true }, async (ctx) => {
+  api.route(passwordLogin, async (ctx) => {
     const phone = ctx.opt("phone").trim().slice(0, 32);
     const user = findUserByPhone(ctx.db, phone);
     const ok = await limitedPasswordCheck(ctx, `phone:${phone}`, ctx.opt("password"), user?.password_hash);
@@ -264,7 +275,7 @@ function register(api: Api): void {
     return loginReply(ctx, user);
   });
 
-  api.post("app/navigationBar/appqueryByTenantId", { auth: true }, (ctx) => {
+  api.route(navigationBar, (ctx) => {
     const rows = ctx.db
       .prepare("SELECT * FROM app_nav_buttons WHERE tenant_id = ? ORDER BY rowid")
       .all(ctx.user.tenant_id) as {
@@ -297,9 +308,9 @@ function register(api: Api): void {
     });
   });
 
-  api.post("study/validopen", { auth: true }, () => ({ success: true }));
+  api.route(validOpen, () => ({ success: true }));
 
-  api.post("user/sms/send", (ctx) => {
+  api.route(smsSend, (ctx) => {
     const phone = ctx.opt("phone").trim();
     const purpose = ctx.str("purpose", 16);
     if (!isSmsPurpose(purpose)) return refusal("不支持的验证码用途");
@@ -317,14 +328,14 @@ function register(api: Api): void {
     return { success: true, data: { seconds: SMS_RESEND_SECONDS } };
   });
 
-  api.any("user/sms/login", { noStore: true }, (ctx) => {
+  api.route(smsLogin, (ctx) => {
     const phone = ctx.opt("phone").trim();
     const user = isMobile(phone) ? findUserByPhone(ctx.db, phone) : undefined;
     if (!user || !ctx.services.sms.verify(phone, "login", ctx.opt("code"))) return { me: "短信验证码错误" };
     return loginReply(ctx, user);
   });
 
-  api.post("user/password/reset", { noStore: true }, async (ctx) => {
+  api.route(passwordReset, async (ctx) => {
     const problem = newPasswordProblem(ctx);
     if (problem) return refusal(problem);
     const phone = ctx.opt("phone").trim();
@@ -335,7 +346,7 @@ function register(api: Api): void {
     return { success: true };
   });
 
-  api.post("user/activate", { noStore: true }, async (ctx) => {
+  api.route(activate, async (ctx) => {
     const problem = newPasswordProblem(ctx);
     if (problem) return refusal(problem);
     const phone = ctx.opt("phone").trim();
@@ -349,7 +360,7 @@ function register(api: Api): void {
     return { success: true };
   });
 
-  api.post("user/register", { noStore: true }, async (ctx) => {
+  api.route(registerAccount, async (ctx) => {
     const name = ctx.opt("name").trim();
     if (!name || name.length > 32) return refusal("请输入姓名");
     const problem = newPasswordProblem(ctx);
@@ -369,13 +380,13 @@ function register(api: Api): void {
   });
 
   // A stolen session must not serve to find the password: the check keeps the login's limit.
-  api.post("user/unlock/check", { auth: true, noStore: true }, async (ctx) => {
+  api.route(unlockCheck, async (ctx) => {
     const ok = await limitedPasswordCheck(ctx, `unlock:${ctx.user.id}`, ctx.opt("password"), ctx.user.password_hash);
     if (ok === "locked") return refusal(LOCKED);
     return ok ? { success: true } : refusal("密码错误");
   });
 
-  api.post("user/logout", { auth: true }, (ctx) => {
+  api.route(logout, (ctx) => {
     ctx.services.sessions.end(ctx.fields.access_token);
     return { success: true };
   });

@@ -18,7 +18,9 @@
 //       -> { success: true, data: { delivered } } (installations reached); 401 without the secret.
 //
 // Other modules send their own events with `sendPush` of server/push/hub.ts.
+
 import type { IncomingMessage } from "node:http";
+import { pushProof, pushSend, pushStream } from "../../contract/shell/push.ts";
 import type { Api, Ctx, ServerModule } from "../api.ts";
 import { type PushFields, type PushTarget, pushHub, sendPush, type WireMessage } from "../push/hub.ts";
 import {
@@ -113,16 +115,16 @@ const push: ServerModule = {
   name: "push",
   schema: installationSchema,
   register(api: Api) {
-    api.post("push/stream", (ctx) => {
+    api.route(pushStream, (ctx) => {
       openStream(ctx, provenClientId(ctx));
     });
 
-    api.post("push/proof", { noStore: true }, (ctx) => {
+    api.route(pushProof, (ctx) => {
       const clientId = provenClientId(ctx);
       return { success: true, data: { proof: issueBindProof(ctx.db, clientId, ctx.services.now()) } };
     });
 
-    api.post("push/send", { noStore: true }, (ctx) => {
+    api.route(pushSend, (ctx) => {
       if (!secretMatches(ctx.opt("secret"), pushSecret())) {
         throw new ApiError(401, { errorCode: 1004, errorMessage: "缺少推送密钥" });
       }

@@ -10,8 +10,10 @@
 //          (also for a cv that is no version text: the app then has nothing to compare with)
 //   user/appPackage (GET)   fileid (a published package's file name)
 //       -> the package file (application/octet-stream); 404 for any other name
+
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { appPackage, appResume } from "../../contract/shell/update.ts";
 import { compareVersions, isVersion } from "../../platform/updateFormat.ts";
 import type { Api, ServerModule } from "../api.ts";
 import { RawReply } from "../reply.ts";
@@ -29,7 +31,7 @@ const update: ServerModule = {
       return key ? { updatePublicKey: key } : {};
     });
 
-    api.any("user/appResume", (ctx) => {
+    api.route(appResume, (ctx) => {
       const cv = ctx.opt("cv").trim();
       if (!isVersion(cv)) return {};
       const newest = listPackages(paths.packagesDir)[0];
@@ -40,7 +42,7 @@ const update: ServerModule = {
       };
     });
 
-    api.get("user/appPackage", (ctx) => {
+    api.route(appPackage, (ctx) => {
       const fileid = ctx.opt("fileid");
       const known = FILE_ID.test(fileid) && listPackages(paths.packagesDir).some((p) => p.fileid === fileid);
       if (!known) return new RawReply(JSON.stringify({ errorMessage: "升级包不存在" }), "application/json", 404);
