@@ -21,10 +21,20 @@ import { Sessions } from "./sessions.ts";
 import { absoluteSettings, loadSettings, pathOf, requestOrigin } from "./settings.ts";
 import { registerSite } from "./site.ts";
 import { type OutboxMessage, Sms } from "./sms.ts";
+import { studyModules } from "./study/index.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, ...orglifeModules];
+export const modules: readonly ServerModule[] = [
+  shell,
+  personal,
+  files,
+  update,
+  push,
+  revisedHome,
+  ...orglifeModules,
+  ...studyModules,
+];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */

@@ -3,6 +3,8 @@
 // interactions. The header follows the stored user record on every show; the stored session follows
 // the server's user record at start and whenever the app goes to the background.
 import { html, render } from "lit-html";
+import { curriculumRecordsRevised } from "../../contract/study/course";
+import { call } from "../../core/call";
 import { truncate } from "../../kit/format";
 import { runtime } from "../../platform/runtime";
 import { $, avatarUrl, fromRoot, ready, rewriteSession, setText, text, tree, ulo } from "./page";
@@ -87,8 +89,8 @@ function loadToday(): void {
 
 /** The revised tree's statistics block and "我的互动". */
 function loadRevisedBlocks(): void {
-  ulo.ajax("app/curriculumrecord/queryByPersonalBaesId", null, (reply: any) => {
-    if (reply) setText("#statCourses", Array.isArray(reply.data) ? reply.data.length : 0);
+  call(curriculumRecordsRevised, {}, (reply) => {
+    if (reply) setText("#statCourses", reply.data.length);
   });
   ulo.ajax("/favor/favorcount", null, (reply: any) => {
     if (reply !== null && reply !== undefined && typeof reply !== "object") setText("#statFavors", reply);

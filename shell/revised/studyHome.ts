@@ -7,8 +7,11 @@
 // Opens: study/partyDiscipline, study/work, funmodule/rudDtuy/oneDay, funmodule/examDaily/readRule,
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
+
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
+import { type CourseItem, courseList } from "../../contract/study/course";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { safePictureAddress } from "../../page/picture";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -17,18 +20,7 @@ import { bubble, thumb } from "./icons";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
-interface Course {
-  _id: string;
-  image?: string;
-  name?: string;
-  categoryName?: string;
-  score?: number;
-  heartNum?: number;
-  userSpeedOfProgress?: number;
-  examScore?: number | string;
-  chapterNum?: number;
-  classHour?: number;
-}
+type Course = CourseItem;
 
 interface ExamResult {
   recordId: string;
@@ -160,8 +152,8 @@ function start(): void {
     );
   });
 
-  ulo.ajax("app/newresourcebase/appSort", { num: 1, page: 1, size: 10 }, (reply) => {
-    const courses = listOf<Course>(reply).filter((c) => isRecordId(c._id));
+  call(courseList, { num: 1, page: 1, size: 10 }, (reply) => {
+    const courses = (reply?.data ?? []).filter((c) => isRecordId(c._id));
     render(courses.length ? html`${courses.map(courseRow)}` : html`<li class="rv-empty">暂无</li>`, $("courseList"));
   });
 
