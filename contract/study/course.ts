@@ -34,6 +34,7 @@ export const Course = s.obj({
   /** 1: the course has an exam. */
   isExamPaper: s.int(),
 });
+export type Course = Infer<typeof Course>;
 
 /** A chapter of the member's curriculum record, with the member's progress. */
 export const Chapter = s.obj({
@@ -165,6 +166,7 @@ export const CourseExam = s.obj({
   /** "0": may not answer now. */
   couldAnswer: s.oneOf("0", "1"),
 });
+export type CourseExam = Infer<typeof CourseExam>;
 
 export const courseExam = post("app/courseExam/findNowEx", {
   fields: { courseId: s.id(), couldAnswer: s.oneOf("0", "1") },
