@@ -40,6 +40,11 @@ export function downloadlist(chapterId: unknown): boolean {
   return keptChapters().some((r) => r.chapterId === chapterId);
 }
 
+/** The ids of every kept chapter. */
+export function keptChapterIds(): Set<unknown> {
+  return new Set(keptChapters().map((r) => r.chapterId));
+}
+
 /** The kept record of a chapter. */
 export function keptRecord(chapterId: unknown): DownloadRecord | undefined {
   return keptChapters().find((r) => r.chapterId === chapterId);
@@ -98,11 +103,6 @@ export function documentType(path: string): string {
   const dot = path.lastIndexOf(".");
   if (dot < 0) return "application/octet-stream";
   return Object.hasOwn(TYPES, path.slice(dot + 1)) ? TYPES[path.slice(dot + 1)] : "application/octet-stream";
-}
-
-/** Types the viewer shows; pages and unknown types are offered as a download instead. */
-export function viewable(type: string): boolean {
-  return /^(application\/pdf|image\/|audio\/|video\/|text\/plain)/.test(type);
 }
 
 /**

@@ -29,7 +29,7 @@ import {
 import { pagedCall } from "../../page/pagedRequest";
 import logo from "../../shell/personal/assets/logo.svg?url";
 import { durationText, shareText } from "../common/format";
-import { downloadChapter, downloadlist, keptRecord, openKeptDocument } from "../common/offline";
+import { downloadChapter, keptChapterIds, keptRecord, openKeptDocument } from "../common/offline";
 import { kindPicture, PICTURES } from "../common/pictures";
 import "../../kit/base.css";
 import "../common/study.css";
@@ -188,15 +188,16 @@ export function startCourse(): void {
 
     const drawChapters = (list: readonly AnyChapter[]) => {
       if (list.some((ch) => ch.downUrl === null)) s.outside = true;
-      render(html`${list.map((ch) => chapterRow(ch))}`, byId("chapters")!);
+      // The kept list is read once per drawing, not once a row.
+      const kept = keptChapterIds();
+      render(html`${list.map((ch) => chapterRow(ch, kept.has(chapterIdOf(ch))))}`, byId("chapters")!);
     };
 
-    const chapterRow = (ch: AnyChapter) => {
+    const chapterRow = (ch: AnyChapter, kept: boolean) => {
       const id = chapterIdOf(ch);
       const kind = kindPicture(ch.type);
       const outside = ch.downUrl === null;
       const doc = ch.type === "2";
-      const kept = downloadlist(id);
       const joined = s.joined && "chapterId" in ch;
       const notJoined = () => ulo.alert("您还没有加入学习，无法阅读、下载文件！");
       const state = kept
