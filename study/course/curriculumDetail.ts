@@ -408,12 +408,12 @@ export function startCourse(): void {
       }
       <div class="post-foot">
         <span class="post-time">${text(post.createTime)}</span>
-        <span class="post-comments" aria-label="评论">💬 ${text(post.commentTimes)}</span>
+        <span class="post-comments"><svg class="post-icon" viewBox="0 0 16 16" aria-label="评论" role="img"><path d="M2 3h12v8H6l-3 3v-3H2z" fill="none" stroke="currentColor" stroke-width="1.5"/></svg> ${text(post.commentTimes)}</span>
         <button type="button" class="post-like ${post.zaned ? "on" : ""}" aria-label="点赞" aria-pressed=${String(!!post.zaned)}
           @click=${(e: Event) => {
             e.stopPropagation();
             like(post);
-          }}>👍 ${String(post.zanTimes ?? 0)}</button>
+          }}><svg class="post-icon" viewBox="0 0 16 16" aria-hidden="true"><path d="M5 7l3-5c1 0 2 1 1.6 2.4L9 6h4.2c.9 0 1.5.8 1.3 1.6l-1.2 5.2c-.2.7-.8 1.2-1.5 1.2H5zM1.5 7H4v7H1.5z" fill="currentColor"/></svg> ${String(post.zanTimes ?? 0)}</button>
       </div>
     </li>`;
 

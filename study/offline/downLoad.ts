@@ -1,6 +1,6 @@
 // "下载": keeps every downloadable chapter of a joined course (the `curriclumid` extra) that is not
 // kept yet, one after the other, counting them.
-import { curriculumRecords, curriculumRecordsRevised } from "../../contract/study/course";
+import { chapterKept, curriculumRecords, curriculumRecordsRevised } from "../../contract/study/course";
 import { byId, call, isRecordId, ready, setText, tree, ulo } from "../../page";
 import { downloadChapter, downloadlist } from "../common/offline";
 import { PICTURES } from "../common/pictures";
@@ -42,6 +42,9 @@ ready(() => {
             pictures: PICTURES,
             done: () => {
               kept++;
+              // The first tree reports a kept chapter, as its course page does.
+              if (tree() === "dy")
+                call(chapterKept, { recordId: record._id, chapterId: ch.chapterId }, null, { noload: true });
               next(i + 1);
             },
             failed: () => next(i + 1),

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { FakeRuntime } from "../../platform/fake";
 import { openPage } from "../../shell/testing";
 import { addDowload, documentType } from "../common/offline";
-import { answer, chapter, curriculum, SESSION, texts } from "../testing";
+import { answer, chapter, curriculum, pending, SESSION, texts } from "../testing";
 
 describe("kept chapter look-ups", () => {
   const list = JSON.stringify([{ _id: "rec1", chapterId: "c1" }]);
@@ -173,6 +173,9 @@ describe("download page", () => {
       await fake.flush();
     }
     expect(document.getElementById("progress")!.textContent).toBe("已下载 1/2");
+    expect(pending(fake, "app/newcurriculumrecord/updateCurriculumRecord2")[0].form()).toMatchObject({
+      chapterId: "y",
+    });
     expect(kept().map((r) => r.chapterId)).toEqual(["a", "y"]);
   });
 });
