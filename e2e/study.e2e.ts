@@ -50,7 +50,13 @@ async function openCourse(
   return { s, page };
 }
 
-async function openOver(s: AppSession, from: Frame, course: string, tree: "dy" | "gaiban"): Promise<Frame> {
+async function openOver(
+  s: AppSession,
+  from: Frame,
+  course: string,
+  tree: "dy" | "gaiban",
+  id = "course",
+): Promise<Frame> {
   const path =
     tree === "dy" ? "../dy/theme/studys/curriculumDetail.html" : "../gaiban/funmodule/studys/curriculumDetail.html";
   await from.evaluate(
@@ -118,7 +124,7 @@ describe("course page", () => {
     const other = await session("13800000002");
     await launch.evaluate((rec) => localStorage.setItem("_currentUser", rec), other);
     await page.evaluate(() => (window as unknown as { ulo: { closeMe: () => void } }).ulo.closeMe());
-    const second = await openOver(s, launch, COURSE.everyKind, "dy");
+    const second = await openOver(s, launch, COURSE.everyKind, "dy", "course2");
     await second.locator("#tab-chapters").click();
     await expect
       .poll(() => second.locator(".chapter-row").nth(2).locator(".chapter-state").textContent())

@@ -258,4 +258,32 @@ describe("outside and document pages", () => {
     expect(fake.created).toHaveLength(1);
     void sent;
   });
+
+  it.each([
+    ["https://docs.test/a.pdf", true],
+    ["file:///etc/passwd", false],
+  ])("the PDF page shows %s only as a PDF fetched from an http(s) address: %s", async (src, shown) => {
+    vi.useRealTimers();
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return new Response("<script>parent.rt</script>", { headers: { "content-type": "text/html" } });
+    });
+    const blobs: Blob[] = [];
+    const createObjectURL = URL.createObjectURL;
+    URL.createObjectURL = (b: Blob) => {
+      blobs.push(b);
+      return "blob:pdf/1";
+    };
+    try {
+      await openPage("dy/theme/studys/pdf.html", () => import("./pdf"), { page: { extras: { src } } });
+      await new Promise((r) => setTimeout(r, 10));
+      expect(fetched).toEqual(shown ? [src] : []);
+      expect(blobs.map((b) => b.type)).toEqual(shown ? ["application/pdf"] : []);
+      expect(document.querySelector("iframe")?.getAttribute("src") ?? null).toBe(shown ? "blob:pdf/1" : null);
+    } finally {
+      URL.createObjectURL = createObjectURL;
+      vi.unstubAllGlobals();
+    }
+  });
 });
