@@ -60,11 +60,11 @@ async function openOver(
   const path =
     tree === "dy" ? "../dy/theme/studys/curriculumDetail.html" : "../gaiban/funmodule/studys/curriculumDetail.html";
   await from.evaluate(
-    ([p, id]) =>
-      (window as unknown as { ulo: { open: (...a: unknown[]) => void } }).ulo.open(p, "course", { curriclumid: id }),
-    [path, course],
+    ([p, w, k]) =>
+      (window as unknown as { ulo: { open: (...a: unknown[]) => void } }).ulo.open(p, w, { curriclumid: k }),
+    [path, id, course],
   );
-  const page = await s.frame("course");
+  const page = await s.frame(id);
   await page.locator(".course-name:not(:empty)").first().waitFor();
   return page;
 }
