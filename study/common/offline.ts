@@ -24,6 +24,9 @@ function readList<T>(key: string): T[] {
   }
 }
 
+/** A list's stored text; "" when there is none. */
+const listText = (key: string): string => ulo.get(key) ?? "";
+
 export const keptChapters = (): DownloadRecord[] => readList<DownloadRecord>(ulo.cacheKeys.studyDownloads);
 export const keptCourses = (): CourseEntry[] => readList<CourseEntry>(ulo.cacheKeys.curriclumDownloads);
 
@@ -205,9 +208,11 @@ async function settle(downloaded: string, target: string): Promise<boolean> {
 /** Appends the chapter's record and its course's entry to the lists, each only once; copies both. */
 function remember(chapter: Chapter, record: CurriculumRecord, target: string): DownloadRecord {
   const kept: DownloadRecord = { ...structuredClone(chapter), _id: record._id, downUrl: target };
-  const chapters = keptChapters();
-  if (!chapters.some((r) => r.chapterId === chapter.chapterId)) storeKeptChapters([...chapters, kept]);
-  const courses = keptCourses();
-  if (!courses.some((c) => c._id === record._id)) storeKeptCourses([...courses, structuredClone(record)]);
+  if (!addDowload(chapter.chapterId, listText(ulo.cacheKeys.studyDownloads), "2")) {
+    storeKeptChapters([...keptChapters(), kept]);
+  }
+  if (!addDowload(record._id, listText(ulo.cacheKeys.curriclumDownloads), "1")) {
+    storeKeptCourses([...keptCourses(), structuredClone(record)]);
+  }
   return keptRecord(chapter.chapterId) ?? kept;
 }
