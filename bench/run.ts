@@ -185,7 +185,18 @@ export const startRoad: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
+/** The course page's chapter list: 300 chapters on a device keeping 500, CPU slowed 4×. */
+export const courseChapters: Bench = {
+  name: "course-chapters",
+  description: "course page: a 300-chapter reply to its list drawn, 500 chapters kept on the device, CPU slowed 4×",
+  async run(ctx) {
+    const { benchCourseChapters, formatCourseChaptersBench } = await import("./study");
+    const r = await benchCourseChapters({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatCourseChaptersBench(r)) ctx.report("course", line.trim());
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, courseChapters];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

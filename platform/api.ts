@@ -276,6 +276,8 @@ export interface AppSettings {
   servicePhone: string;
   defaultPoster: string;
   petitionNames: { organisation: string; committee: string; superior: string };
+  /** The outside study site's address (http(s)). */
+  studySiteUrl?: string;
   /** Public key (JWK) that update packages are signed with. */
   updatePublicKey: JsonWebKey | null;
   [name: string]: unknown;

@@ -20,6 +20,7 @@ import { absoluteSettings, loadSettings, pathOf, requestOrigin } from "./setting
 import { shellModules } from "./shell/index.ts";
 import { registerSite } from "./site.ts";
 import { type OutboxMessage, Sms } from "./sms.ts";
+import { studyModules } from "./study/index.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
@@ -29,6 +30,7 @@ export const modules: readonly ServerModule[] = [
   files,
   revisedHome,
   ...orglifeModules,
+  ...studyModules,
   ...affairsModules,
 ];
 

@@ -196,15 +196,6 @@ CREATE TABLE IF NOT EXISTS member_profile (
   position_title TEXT NOT NULL DEFAULT ''
 );
 
--- Courses a member has taken part in, as the personal tab counts them.
-CREATE TABLE IF NOT EXISTS course_record (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  personal_base_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-
 -- Notices addressed to a member and whether they were read.
 CREATE TABLE IF NOT EXISTS notice_inbox (
   id TEXT PRIMARY KEY,
@@ -489,7 +480,6 @@ function register(api: Api): void {
   const { db } = api;
   const now = () => api.services.now();
   alignDemoCalendar(db, now());
-  const A = { auth: true } as const;
 
   // ---- the member's own record ----
 
@@ -867,31 +857,6 @@ function register(api: Api): void {
       .prepare("SELECT 1 FROM notice_inbox WHERE user_id = ? AND read_at IS NULL LIMIT 1")
       .get(ctx.user.id);
     return good(row !== undefined);
-  });
-
-  api.post("app/curriculumrecord/queryByPersonalBaesId", A, (ctx) => {
-    const base = ctx.opt("personalBaseId", "").trim();
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, personal_base_id, name, created_at FROM course_record WHERE user_id = ?" +
-          (base ? " AND personal_base_id = ?" : "") +
-          " ORDER BY created_at DESC, id",
-      )
-      .all(...(base ? [ctx.user.id, base] : [ctx.user.id])) as {
-      id: string;
-      personal_base_id: string;
-      name: string;
-      created_at: number;
-    }[];
-    return {
-      success: true,
-      data: rows.map((r) => ({
-        _id: r.id,
-        personalBaseId: r.personal_base_id,
-        name: r.name,
-        createTime: timeText(r.created_at),
-      })),
-    };
   });
 
   // ---- other members, branches, the address book ----
@@ -1440,13 +1405,7 @@ async function seed(services: Services): Promise<void> {
       9,
     );
 
-    // Courses taken and unread notices.
-    const course = db.prepare(
-      "INSERT INTO course_record (id, user_id, personal_base_id, name, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    course.run(id("cr"), U.member.id, "c00000000000000000000001", "党章党规学习", at - 10 * DAY_MS);
-    course.run(id("cr"), U.member.id, "c00000000000000000000002", "党史学习教育", at - 20 * DAY_MS);
-    course.run(id("cr"), U.member.id, "c00000000000000000000003", "新时代党员教育", at - 30 * DAY_MS);
+    // Unread notices.
     const notice = db.prepare(
       "INSERT INTO notice_inbox (id, user_id, title, read_at, created_at) VALUES (?, ?, ?, ?, ?)",
     );
