@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { affairsModules } from "./affairs/index.ts";
 import { Registry, type ServerModule, type Services, type Settings } from "./api.ts";
 import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
@@ -24,7 +25,16 @@ import { type OutboxMessage, Sms } from "./sms.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, ...orglifeModules];
+export const modules: readonly ServerModule[] = [
+  shell,
+  personal,
+  files,
+  update,
+  push,
+  revisedHome,
+  ...orglifeModules,
+  ...affairsModules,
+];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */

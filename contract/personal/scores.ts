@@ -16,3 +16,13 @@ export const insertRecordMessage = post("app/score/insertRecordMessage", {
   },
   reply: s.obj({ data: s.obj({ score: s.num() }) }),
 });
+
+/** The party branches ranked by their members' average score, and the member's own branch's place. */
+export const rankBumen = post("app/score/getRankBumen", {
+  reply: s.obj({
+    data: s.obj({
+      sort: s.anyOf(s.int(), s.text()),
+      message: s.arr(s.obj({ bumenId: s.id(), typeName: s.text(), avgScore: s.num(), total: s.num() })),
+    }),
+  }),
+});

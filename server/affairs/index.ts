@@ -1,0 +1,9 @@
+// Party-affairs management in the service: one module a feature, each with its tables, demo data
+// and routes. The payment provider's stand-in comes with them, since only the fees use it.
+import type { ServerModule } from "../api.ts";
+import payment from "../payment.ts";
+import fees from "./fees.ts";
+import organization from "./organization.ts";
+
+// Organisation first: the fees seed the members it adds.
+export const affairsModules: readonly ServerModule[] = [payment, organization, fees];
