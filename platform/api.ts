@@ -558,6 +558,27 @@ export interface Downloader {
   ): DownloadTask;
 }
 
+// ---- Payment ----
+
+/** How a checkout ended: paid, cancelled by the member, or failed (refused, unreachable, unknown channel). */
+export type PaymentResult = "success" | "cancel" | "failed";
+
+/** An order that the tenant's service has placed with the payment provider. */
+export interface PaymentOrder {
+  /** The provider's order id. */
+  orderId: string;
+  /** Yuan. */
+  amount: number;
+}
+
+/** The platform's payment service: the host shows its payment sheet for an order. */
+export interface Payment {
+  /** The channels this runtime can pay through ("wxpay"). */
+  channels(): string[];
+  /** Checks out an order through a channel and reports, once, how it ended. */
+  request(channel: string, order: PaymentOrder, done: (result: PaymentResult) => void): void;
+}
+
 export interface Runtime {
   windows: Windows;
   ui: Dialogs;
@@ -579,4 +600,5 @@ export interface Runtime {
   files: FileSystem;
   uploader: Uploader;
   downloader: Downloader;
+  payment: Payment;
 }

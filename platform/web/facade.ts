@@ -27,6 +27,7 @@ import type { DialogLayer } from "./dialogs";
 import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
 import { isOutsideUrl, resolveAddress } from "./paths";
+import { createPayment } from "./payment";
 import type { PushHost } from "./push";
 import type { HostScreen } from "./screen";
 import { SHARE_SERVICES, type ShareHost } from "./share";
@@ -431,6 +432,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     get downloader() {
       return mediaServices().downloader;
     },
+    payment: createPayment(host.dialogs, host.settings, (done, result) => later(() => done(result))),
   };
   return Object.freeze(rt);
 }

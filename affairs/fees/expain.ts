@@ -1,0 +1,6 @@
+// The fee-standard page: fixed text of the general standard; it loads nothing.
+import { ready } from "../../page";
+import "../common/page";
+import "./fees.css";
+
+ready(() => {});

@@ -1,0 +1,4 @@
+// The revised tree's branch page.
+import { startBranchContent } from "./branch";
+
+startBranchContent();

@@ -1,0 +1,4 @@
+// The revised tree's ranked branch list "支部动态".
+import { startBumenList } from "./branch";
+
+startBumenList();
