@@ -36,7 +36,7 @@ export function createPledgeGate(pay: (record: { _id: string; payable: number })
     live = on;
     button.disabled = !on;
     button.classList.toggle("bgcolor", on);
-    button.classList.toggle("btn-gray", !on);
+    button.classList.toggle("inert", !on);
     if (on) countdown.hidden = true;
   };
   const show = (left: number | null) => {

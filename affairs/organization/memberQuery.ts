@@ -59,7 +59,7 @@ export function startMemberQuery(): void {
       render: (m) => html`<li class="table-view-cell"><button type="button" class="member-row org-row navigate-right"
         @click=${() => ulo.open("detail.html", "detail.html", { pagename: m.name, pageid: m._id, actCode: "" })}>
         <img class="avatar" .src=${avatarUrl(m.avatar)} alt="">
-        <span class="member-text"><span class="member-name">${text(m.name)}</span><br><span class="member-duty">${text(m.typeName)}</span></span>
+        <span class="member-text"><span class="member-name">${text(m.name)}</span><span class="member-duty">${text(m.typeName)}</span></span>
       </button></li>`,
     });
 
