@@ -130,6 +130,11 @@ export interface ListItem {
   text: string;
 }
 
+/** An item of a cascaded picker: choosing it offers its children in the next column. */
+export interface CascadeItem extends ListItem {
+  children?: CascadeItem[];
+}
+
 export interface WaitingHandle {
   close(): void;
   setTitle(text: string): void;
@@ -152,6 +157,11 @@ export interface Dialogs {
   pickDate(done: (date: Date | null) => void, options?: DatePickOptions): void;
   /** Reports the chosen item, or null when cancelled. */
   pickList(items: ListItem[], done: (item: ListItem | null) => void, options?: { title?: string }): void;
+  /**
+   * A cascaded picker of up to three columns (a region, an organisation path): reports the chosen
+   * item of each column in order, the path ending where an item has no children; null when cancelled.
+   */
+  pickCascade(items: CascadeItem[], done: (path: ListItem[] | null) => void, options?: { title?: string }): void;
 }
 
 /** The runtime's own key-value storage: separate from the pages' localStorage, kept across restarts. */

@@ -129,7 +129,7 @@ export interface FakeWin {
 }
 
 export interface FakeDialog {
-  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList";
+  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList" | "pickCascade";
   /** The window uid of the page that opened it. */
   owner: number;
   message: string;
@@ -139,9 +139,10 @@ export interface FakeDialog {
   open: boolean;
   /**
    * Close it the way the user would: alert: any index; confirm: the button index (-1 dismisses);
-   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem or null).
+   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem, a list of
+   * them for the cascaded picker, or null).
    */
-  press(choice?: number | Date | ListItem | null): void;
+  press(choice?: number | Date | ListItem | ListItem[] | null): void;
 }
 
 export interface FakeShareService extends ShareService {
@@ -636,6 +637,9 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       },
       pickList(items: ListItem[], done, opts) {
         addDialog(me, "pickList", opts?.title ?? "", ["取消", "确定"], (i) => done(i ?? null), opts?.title, items);
+      },
+      pickCascade(items, done, opts) {
+        addDialog(me, "pickCascade", opts?.title ?? "", ["取消", "确定"], (p) => done(p ?? null), opts?.title, items);
       },
     };
 

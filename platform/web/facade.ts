@@ -20,6 +20,7 @@ import type {
   WindowStyles,
 } from "../api";
 import type { PageWindow } from "../localFiles";
+import { cascadeItems, pickCascade } from "./cascade";
 import { alive, deliver, type PageContext, type PageListeners } from "./context";
 import type { Vault } from "./credentials";
 import { type DeviceProfile, resolution } from "./devices";
@@ -274,6 +275,16 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
         }
         host.dialogs.pickList(list, options?.title ? String(options.title) : undefined, (item) => {
           if (typeof done === "function") later(() => done(item ? copyIn(item) : null));
+        });
+      },
+      pickCascade(items, done, options) {
+        const list = cascadeItems(items);
+        if (!list.length) {
+          if (typeof done === "function") later(() => done(null));
+          return;
+        }
+        pickCascade(host.dialogs, list, options?.title ? String(options.title) : undefined, (path) => {
+          if (typeof done === "function") later(() => done(path ? copyIn(path) : null));
         });
       },
     },
