@@ -186,6 +186,16 @@ describe("pledge gate", () => {
     expect(countdown()).toBeNull();
   });
 
+  it("closes on the back key and pauses the recording; the next back key leaves the page", async () => {
+    const { fake, player } = await openGate();
+    fake.pressBack();
+    expect(document.querySelector<HTMLElement>("#pledge")!.hidden).toBe(true);
+    expect(player.calls.at(-1)?.op).toBe("pause");
+    expect(fake.win.visible).toBe(true);
+    fake.pressBack();
+    expect(fake.win.visible).toBe(false);
+  });
+
   it("restarts from 0 with the button grey after the mask dismissed it mid-way", async () => {
     const { fake, player } = await openGate();
     player.reportTime(9.5, 10);

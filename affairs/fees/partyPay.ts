@@ -7,6 +7,7 @@
 import { html, nothing, render } from "lit-html";
 import { type FeeRecord, feeRecords } from "../../contract/affairs/fees";
 import type { Infer } from "../../contract/schema";
+import { back } from "../../core/setup";
 import { $, byId, call, ready, setText, text, tree, ulo } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { amountText, reloadPage } from "../common/page";
@@ -101,7 +102,12 @@ export function startPartyPay(options: FeePageOptions = { revised: tree() === "g
     $("#standard")?.addEventListener("click", () => ulo.open("expain.html", "expain.html", {}));
 
     if (!options.revised) {
-      gate = createPledgeGate((r) => ulo.open("orderPay.html", "orderPay.html", { recordId: r._id, price: r.payable }));
+      const pledge = createPledgeGate((r) =>
+        ulo.open("orderPay.html", "orderPay.html", { recordId: r._id, price: r.payable }),
+      );
+      gate = pledge;
+      // The back key closes the pledge first, as a tap on the mask does.
+      rt.keys.setBackAction(() => (pledge.isOpen ? pledge.close() : back(rt)));
     }
     rt.windows.onEvent("backFun", () => reloadPage());
     setText("#year", current);

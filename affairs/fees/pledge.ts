@@ -9,6 +9,7 @@ export interface PledgeGate {
   /** Shows the overlay for a record and starts the recording from 0. */
   open(record: { _id: string; payable: number }): void;
   close(): void;
+  readonly isOpen: boolean;
 }
 
 /** The whole seconds left of a recording (truncated); null while its length is unknown. */
@@ -128,5 +129,8 @@ export function createPledgeGate(pay: (record: { _id: string; payable: number })
       start(r, 0);
     },
     close,
+    get isOpen() {
+      return !box.hidden;
+    },
   };
 }

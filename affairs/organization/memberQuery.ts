@@ -7,9 +7,11 @@
 import { html, nothing, render } from "lit-html";
 import { bumenChildren, memberSearch } from "../../contract/affairs/organization";
 import type { Infer } from "../../contract/schema";
+import { back } from "../../core/setup";
 import { createPagedList } from "../../kit/pagedList";
 import { $, $$, byId, call, ready, text, ulo } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
+import { runtime } from "../../platform/runtime";
 import { avatarUrl } from "../common/page";
 
 type Found = Infer<typeof memberSearch.reply>["data"][number];
@@ -142,6 +144,13 @@ export function startMemberQuery(): void {
       showLevel();
     });
     byId("chooserClose")!.addEventListener("click", () => (chooser.hidden = true));
+    // The back key closes the chooser, then the panel, before it leaves the page.
+    const rt = runtime();
+    rt.keys.setBackAction(() => {
+      if (!chooser.hidden) chooser.hidden = true;
+      else if (!panel.hidden) panel.hidden = true;
+      else back(rt);
+    });
   });
 }
 
