@@ -196,7 +196,26 @@ export const courseChapters: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, courseChapters];
+/** The organisation setup page with a tree of 5,000 organisations, from its reply to its first view. */
+export const organizationBuild: Bench = {
+  name: "organization-build",
+  description: "organisation setup page, tree of about 5,000 organisations, reply to first view painted, CPU slowed 4×",
+  async run(ctx) {
+    const { benchOrganizationBuild, formatOrgTreeBench } = await import("./organizationBuild");
+    const r = await benchOrganizationBuild({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatOrgTreeBench(r)) ctx.report("organisations", line.trim());
+  },
+};
+
+export const benches: Bench[] = [
+  windowOpen,
+  minimalPageBytes,
+  replyCache,
+  media,
+  startRoad,
+  courseChapters,
+  organizationBuild,
+];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

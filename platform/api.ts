@@ -130,6 +130,11 @@ export interface ListItem {
   text: string;
 }
 
+/** An item of a cascaded picker: choosing it offers its children in the next column. */
+export interface CascadeItem extends ListItem {
+  children?: CascadeItem[];
+}
+
 export interface WaitingHandle {
   close(): void;
   setTitle(text: string): void;
@@ -152,6 +157,11 @@ export interface Dialogs {
   pickDate(done: (date: Date | null) => void, options?: DatePickOptions): void;
   /** Reports the chosen item, or null when cancelled. */
   pickList(items: ListItem[], done: (item: ListItem | null) => void, options?: { title?: string }): void;
+  /**
+   * A cascaded picker of up to three columns (a region, an organisation path): reports the chosen
+   * item of each column in order, the path ending where an item has no children; null when cancelled.
+   */
+  pickCascade(items: CascadeItem[], done: (path: ListItem[] | null) => void, options?: { title?: string }): void;
 }
 
 /** The runtime's own key-value storage: separate from the pages' localStorage, kept across restarts. */
@@ -566,6 +576,27 @@ export interface Downloader {
   ): DownloadTask;
 }
 
+// ---- Payment ----
+
+/** How a checkout ended: paid, cancelled by the member, or failed (refused, unreachable, unknown channel). */
+export type PaymentResult = "success" | "cancel" | "failed";
+
+/** An order that the tenant's service has placed with the payment provider. */
+export interface PaymentOrder {
+  /** The provider's order id. */
+  orderId: string;
+  /** Yuan. */
+  amount: number;
+}
+
+/** The platform's payment service: the host shows its payment sheet for an order. */
+export interface Payment {
+  /** The channels this runtime can pay through ("wxpay"). */
+  channels(): string[];
+  /** Checks out an order through a channel and reports, once, how it ended. */
+  request(channel: string, order: PaymentOrder, done: (result: PaymentResult) => void): void;
+}
+
 export interface Runtime {
   windows: Windows;
   ui: Dialogs;
@@ -587,4 +618,5 @@ export interface Runtime {
   files: FileSystem;
   uploader: Uploader;
   downloader: Downloader;
+  payment: Payment;
 }

@@ -19,7 +19,7 @@ export interface ContractPage {
 
 /** The dialog that the host shows now, in one vocabulary for both runtimes. */
 export interface ContractDialog {
-  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList";
+  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList" | "pickCascade";
   title: string;
   message: string;
   /** Box dialogs: their buttons; action sheets: cancel first, then the buttons; pickers: 取消 and 确定. */

@@ -40,7 +40,7 @@ export function placePopup(p: Place): HTMLElement {
 }
 
 /** Draws places as markers in one layer (replacing the earlier one); gives each place's marker. */
-export function drawPlaces(map: L.Map, layer: L.LayerGroup, list: readonly Place[]): Map<string, L.CircleMarker> {
+export function drawPlaces(layer: L.LayerGroup, list: readonly Place[]): Map<string, L.CircleMarker> {
   layer.clearLayers();
   const markers = new Map<string, L.CircleMarker>();
   for (const p of list) {

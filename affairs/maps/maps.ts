@@ -47,7 +47,7 @@ export function startMapPage(): void {
           map = createMap(el, reply.center);
           layer = L.layerGroup().addTo(map);
         }
-        drawPlaces(map, layer!, reply.data);
+        drawPlaces(layer!, reply.data);
         if (keyword && reply.data.length === 0) ulo.toast(NOT_FOUND);
         else if (keyword) fitPlaces(map, reply.data);
       });
@@ -87,7 +87,7 @@ export function startMapStatistics(): void {
         category.value,
         byNearness,
       );
-      const markers = map && layer ? drawPlaces(map, layer, shown) : new Map();
+      const markers = map && layer ? drawPlaces(layer, shown) : new Map();
       render(
         shown.length
           ? shown.map(

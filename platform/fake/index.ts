@@ -42,6 +42,7 @@ import type {
 import { installRuntime } from "../runtime";
 import { createFakeHttp, type FakeHttp } from "./http";
 import { mediaExtension } from "./media";
+import { paymentExtension } from "./payment";
 
 export type { FakeAnswer, FakeHttp, FakeRequest } from "./http";
 
@@ -133,7 +134,7 @@ export interface FakeWin {
 }
 
 export interface FakeDialog {
-  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList";
+  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList" | "pickCascade";
   /** The window uid of the page that opened it. */
   owner: number;
   message: string;
@@ -143,9 +144,10 @@ export interface FakeDialog {
   open: boolean;
   /**
    * Close it the way the user would: alert: any index; confirm: the button index (-1 dismisses);
-   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem or null).
+   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem, a list of
+   * them for the cascaded picker, or null).
    */
-  press(choice?: number | Date | ListItem | null): void;
+  press(choice?: number | Date | ListItem | ListItem[] | null): void;
 }
 
 export interface FakeShareService extends ShareService {
@@ -234,7 +236,7 @@ export interface FakeRuntime {
 }
 
 /** Services merged into every fake runtime (media, files, uploads register here). */
-const builtInExtensions: FakeExtension[] = [mediaExtension];
+const builtInExtensions: FakeExtension[] = [mediaExtension, paymentExtension];
 
 const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
@@ -245,6 +247,7 @@ const DISMISSED: Record<FakeDialog["kind"], number | null> = {
   actionSheet: 0,
   pickDate: null,
   pickList: null,
+  pickCascade: null,
 };
 
 /** The names `call` runs: a plain identifier, never a path into an object. */
@@ -724,6 +727,9 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
           return;
         }
         addDialog(me, "pickList", opts?.title ?? "", ["取消", "确定"], (i) => done(i ?? null), opts?.title, items);
+      },
+      pickCascade(items, done, opts) {
+        addDialog(me, "pickCascade", opts?.title ?? "", ["取消", "确定"], (p) => done(p ?? null), opts?.title, items);
       },
     };
 

@@ -22,12 +22,14 @@ import type {
   WindowStyles,
 } from "../api";
 import type { PageWindow } from "../localFiles";
+import { cascadeItems, pickCascade } from "./cascade";
 import { alive, deliver, type PageContext, type PageListeners } from "./context";
 import type { Vault } from "./credentials";
 import { type DeviceProfile, resolution } from "./devices";
 import type { DialogLayer } from "./dialogs";
 import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
+import { createPayment } from "./payment";
 import type { PushHost } from "./push";
 import type { HostScreen } from "./screen";
 import { SHARE_SERVICES, type ShareHost } from "./share";
@@ -278,6 +280,16 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
           if (typeof done === "function") later(() => done(item ? copyIn(item) : null));
         });
       },
+      pickCascade(items, done, options) {
+        const list = cascadeItems(items);
+        if (!list.length) {
+          if (typeof done === "function") later(() => done(null));
+          return;
+        }
+        pickCascade(host.dialogs, list, options?.title ? String(options.title) : undefined, (path) => {
+          if (typeof done === "function") later(() => done(path ? copyIn(path) : null));
+        });
+      },
     },
 
     storage: host.storage,
@@ -435,6 +447,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     get downloader() {
       return mediaServices().downloader;
     },
+    payment: createPayment(host.dialogs, host.settings, (done, result) => later(() => done(result))),
   };
   return Object.freeze(rt);
 }

@@ -38,16 +38,16 @@ interface PlanRow {
   end_at: number;
 }
 
-/** The branch the member is secretary of, if any. */
-function secretaryOf(ctx: AuthedCtx): string | null {
-  const row = ctx.db
+/** The branches the member is secretary of. */
+function secretaryOf(ctx: AuthedCtx): string[] {
+  const rows = ctx.db
     .prepare("SELECT id FROM bumen WHERE secretary_id = ? AND tenant_id = ?")
-    .get(ctx.user.id, ctx.user.tenant_id) as { id: string } | undefined;
-  return row?.id ?? null;
+    .all(ctx.user.id, ctx.user.tenant_id) as { id: string }[];
+  return rows.map((r) => r.id);
 }
 
-function isMine(t: TaskRow, user: UserRow, secretaryBranch: string | null): boolean {
-  return t.user_id === user.id || (t.bumen_id !== null && t.bumen_id === secretaryBranch);
+function isMine(t: TaskRow, user: UserRow, secretaryBranches: readonly string[]): boolean {
+  return t.user_id === user.id || (t.bumen_id !== null && secretaryBranches.includes(t.bumen_id));
 }
 
 function pictures(text: string): string[] {
@@ -83,9 +83,12 @@ const TASK_SELECT =
 /** Which tasks a view covers: the member's own (and the secretary's branch's), or one branch's. */
 function whose(ctx: AuthedCtx, bumenId?: string): { where: string; args: unknown[] } {
   if (bumenId) return { where: "t.bumen_id = ?", args: [bumenId] };
-  const branch = secretaryOf(ctx);
-  return branch
-    ? { where: "(t.user_id = ? OR t.bumen_id = ?)", args: [ctx.user.id, branch] }
+  const branches = secretaryOf(ctx);
+  return branches.length
+    ? {
+        where: `(t.user_id = ? OR t.bumen_id IN (${branches.map(() => "?").join(", ")}))`,
+        args: [ctx.user.id, ...branches],
+      }
     : { where: "t.user_id = ?", args: [ctx.user.id] };
 }
 

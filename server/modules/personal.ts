@@ -8,14 +8,7 @@
 // the address book of an account of no branch is empty. Rankings are open to every account.
 import type { Database } from "better-sqlite3";
 import { mine, passwordUpdate, updateMine } from "../../contract/personal/account.ts";
-import {
-  addressBook,
-  applyToBranch,
-  bumenChildren,
-  bumenMeetings,
-  bumenMine,
-  homepage,
-} from "../../contract/personal/branch.ts";
+import { addressBook, applyToBranch, bumenMeetings, bumenMine, homepage } from "../../contract/personal/branch.ts";
 import { favouriteCount, favourites } from "../../contract/personal/favourites.ts";
 import { systemMessages, unreadNotice } from "../../contract/personal/messages.ts";
 import { feedback, gainedList, memberPosts, outcomes, removePost } from "../../contract/personal/posts.ts";
@@ -31,6 +24,7 @@ import {
   todayScore as todayScoreEndpoint,
   userCharts,
 } from "../../contract/personal/scores.ts";
+import { coversBumen } from "../affairs/organization.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dateText, dayStart, timeText } from "../common/dates.ts";
 import { pagedReply } from "../common/paging.ts";
@@ -295,7 +289,7 @@ function memberStandings(db: Database, tenantId: string, categoryId?: string): S
   return (categoryId ? stmt.all(categoryId, tenantId) : stmt.all(tenantId)) as Standing[];
 }
 
-interface BranchStanding {
+export interface BranchStanding {
   bumenId: string;
   typeName: string;
   avgScore: number;
@@ -304,7 +298,7 @@ interface BranchStanding {
 }
 
 /** The party branches of a tenant by average points per member, best first. */
-function branchStandings(db: Database, tenantId: string): BranchStanding[] {
+export function branchStandings(db: Database, tenantId: string): BranchStanding[] {
   const rows = db
     .prepare(
       "SELECT b.id AS bumenId, b.name AS typeName, COUNT(DISTINCT u.id) AS members, " +
@@ -428,10 +422,12 @@ interface BranchRow {
   contact_phone: string;
 }
 
-/** The branch the session user belongs to, when it is the one asked for; else a refusal. */
+/** The branch asked for when the session user belongs to it or covers it as an official; else a refusal. */
 function ownBranch(ctx: AuthedCtx): BranchRow {
   const bumenId = ctx.str("bumenId", 64);
-  if (ctx.user.pub === 1 || ctx.user.bumen_id !== bumenId) throw new Refused("只能查看本人所在支部");
+  // The member's own branch, or a branch that the official covers.
+  const own = ctx.user.pub !== 1 && ctx.user.bumen_id === bumenId;
+  if (!own && !coversBumen(ctx.db, ctx.user, bumenId)) throw new Refused("只能查看本人所在支部");
   const b = ctx.db.prepare("SELECT * FROM bumen WHERE id = ? AND tenant_id = ?").get(bumenId, ctx.user.tenant_id) as
     | BranchRow
     | undefined;
@@ -772,19 +768,15 @@ function register(api: Api): void {
     }),
   );
 
-  api.route(
-    removePost,
-    refusing((ctx) => {
-      const id = ctx.str("id", 64);
-      const post = ctx.db.prepare("SELECT user_id FROM member_post WHERE id = ?").get(id) as
-        | { user_id: string }
-        | undefined;
-      if (!post) throw new Refused("内容不存在或已删除");
-      if (post.user_id !== ctx.user.id) throw new Refused("只能删除自己发布的内容");
-      ctx.db.prepare("DELETE FROM member_post WHERE id = ? AND user_id = ?").run(id, ctx.user.id);
-      return { status: 1 };
-    }),
-  );
+  api.route(removePost, (ctx) => {
+    const post = ctx.db.prepare("SELECT user_id FROM member_post WHERE id = ?").get(ctx.input.id) as
+      | { user_id: string }
+      | undefined;
+    if (!post) return refusal("内容不存在或已删除");
+    if (post.user_id !== ctx.user.id) return refusal("只能删除自己发布的内容");
+    ctx.db.prepare("DELETE FROM member_post WHERE id = ? AND user_id = ?").run(ctx.input.id, ctx.user.id);
+    return { status: 1 };
+  });
 
   api.route(feedback, (ctx) => {
     const kind = ctx.str("kind", 10);
@@ -900,39 +892,6 @@ function register(api: Api): void {
         .filter((d) => d.people.length > 0),
     );
   });
-
-  api.route(
-    bumenChildren,
-    refusing((ctx) => {
-      const parent = ctx.opt("parentId", "0").trim();
-      const rows = ctx.db
-        .prepare(
-          "SELECT b.id, b.name, b.kind, (SELECT COUNT(*) FROM bumen c WHERE c.parent_id = b.id) AS children, " +
-            "(SELECT COUNT(*) FROM users u WHERE u.bumen_id = b.id AND u.valid = 1) AS members " +
-            "FROM bumen b WHERE b.tenant_id = ? AND b.framework_type = 0 AND " +
-            (parent === "0" || parent === "" ? "b.parent_id IS NULL" : "b.parent_id = ?") +
-            " ORDER BY b.sort, b.id",
-        )
-        .all(...(parent === "0" || parent === "" ? [ctx.user.tenant_id] : [ctx.user.tenant_id, parent])) as {
-        id: string;
-        name: string;
-        kind: string;
-        children: number;
-        members: number;
-      }[];
-      return good(
-        rows.map((b) => ({
-          _id: b.id,
-          name: b.name,
-          kind: b.kind,
-          hasChildren: b.children > 0,
-          memberCount: b.members,
-          // Members join a branch; committees and general branches lead further down the tree.
-          canJoin: b.kind === "branch",
-        })),
-      );
-    }),
-  );
 
   api.route(
     bumenMine,
