@@ -41,13 +41,15 @@ export const ChoosableBranch = s.obj({
 /**
  * The branches the member may choose for a column whose management code the member holds: the
  * top of the member's scope, or the sub-branches of `parentId`; `framework` 3 lists the
- * administrative departments.
+ * administrative departments; `all` 1 lists every one of them at once.
  */
 export const choosableBranches = post("bumen/choosable", {
   fields: {
     actCode: s.opt(s.text({ max: 64, pattern: "^[A-Za-z0-9_]*$" })),
     parentId: s.opt(s.id()),
     framework: s.opt(s.int({ min: 0, max: 3 })),
+    /** 1: every branch the member may choose, in one flat list. */
+    all: s.opt(s.int({ min: 0, max: 1 })),
   },
   reply: replies.data(s.arr(ChoosableBranch)),
 });

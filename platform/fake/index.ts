@@ -41,6 +41,7 @@ import type {
 import { installRuntime } from "../runtime";
 import { createFakeHttp, type FakeHttp } from "./http";
 import { mediaExtension } from "./media";
+import { scannerExtension } from "./scanner";
 
 export type { FakeAnswer, FakeHttp, FakeRequest } from "./http";
 
@@ -226,7 +227,7 @@ export interface FakeRuntime {
 }
 
 /** Services merged into every fake runtime (media, files, uploads register here). */
-const builtInExtensions: FakeExtension[] = [mediaExtension];
+const builtInExtensions: FakeExtension[] = [mediaExtension, scannerExtension];
 
 const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 

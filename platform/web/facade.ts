@@ -13,6 +13,7 @@ import type {
   RtWindow,
   Runtime,
   RuntimeStorage,
+  Scanner,
   ShareMessage,
   ShareService,
   ShowAnimation,
@@ -28,6 +29,7 @@ import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
 import { isOutsideUrl, resolveAddress } from "./paths";
 import type { PushHost } from "./push";
+import { createWebScanner } from "./scanner";
 import type { HostScreen } from "./screen";
 import { SHARE_SERVICES, type ShareHost } from "./share";
 import { isShowAnimation, nativeColor, type WindowManager, type WinRec } from "./windows";
@@ -78,6 +80,8 @@ function isDate(v: unknown): v is Date {
   return Object.prototype.toString.call(v) === "[object Date]" && !Number.isNaN((v as Date).getTime());
 }
 
+const PICK_MODES = ["date", "year", "month", "datetime"] as const;
+
 export function createFacade(host: HostServices, ctx: PageContext): Runtime {
   const mgr = host.windows;
   const page = ctx.win as PageWindow;
@@ -87,6 +91,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     media ??= createMediaServices(page, { hostWindow: window, alive: () => alive(ctx) });
     return media;
   };
+  let scanner: Scanner | null = null;
   const handles = new Map<number, RtWindow>();
   const copyIn = <T>(v: T): T => page.structuredClone(v);
   const later = (fn: (() => void) | undefined | null) => {
@@ -252,13 +257,22 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
         const d = isDate(options?.date) ? options.date : new Date();
         host.dialogs.pickDate(
           {
-            first: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
+            first: {
+              year: d.getFullYear(),
+              month: d.getMonth() + 1,
+              day: d.getDate(),
+              hour: d.getHours(),
+              minute: d.getMinutes(),
+            },
             startYear: options?.startYear,
             endYear: options?.endYear,
             title: options?.title ? String(options.title) : undefined,
+            mode: PICK_MODES.includes(options?.mode as never) ? options?.mode : "date",
+            minuteStep: Number(options?.minuteStep) || undefined,
           },
           (p) => {
-            if (typeof done === "function") later(() => done(p ? new page.Date(p.year, p.month - 1, p.day) : null));
+            if (typeof done === "function")
+              later(() => done(p ? new page.Date(p.year, p.month - 1, p.day, p.hour ?? 0, p.minute ?? 0) : null));
           },
         );
       },
@@ -418,6 +432,14 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     },
     get camera() {
       return mediaServices().camera;
+    },
+    get scanner() {
+      scanner ??= createWebScanner(
+        page,
+        () => mediaServices().files,
+        (fn) => deliver(ctx, fn),
+      );
+      return scanner;
     },
     get images() {
       return mediaServices().images;

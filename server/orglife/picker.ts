@@ -179,7 +179,7 @@ const picker: ServerModule = {
     });
 
     api.route(choosableBranches, (ctx) => {
-      const { actCode, parentId, framework } = ctx.input;
+      const { actCode, parentId, framework, all: flat } = ctx.input;
       if (!mayChoose(ctx, actCode)) return { data: [] };
       const children = childrenOf(ctx.db, ctx.user.tenant_id);
       const all = [...children.values()].flat();
@@ -195,7 +195,9 @@ const picker: ServerModule = {
       const choosable = (d: DeptRow) =>
         scope.has(d.id) && d.kind !== "group" && (admin ? d.framework_type === ADMINISTRATIVE : d.framework_type !== 3);
       let rows: DeptRow[];
-      if (parentId) {
+      if (flat === 1) {
+        rows = all.filter(choosable);
+      } else if (parentId) {
         if (!scope.has(parentId)) return failure("无权查看该组织");
         rows = (children.get(parentId) ?? []).filter(choosable);
       } else {
