@@ -252,7 +252,7 @@ export function startDetail(): void {
       if (!page.meeting) return;
       code.show();
     });
-    byId("remind")!.addEventListener("click", () =>
+    byId("remind")?.addEventListener("click", () =>
       once(page, "remind", (done) =>
         call(
           remindMeeting,
