@@ -631,11 +631,13 @@ const meetings: ServerModule = {
           },
         };
         const timer = setTimeout(() => waiter.answer(refusal(EXPIRED)), left);
+        // A held poll never keeps the service from stopping.
+        timer.unref?.();
         set.add(waiter);
         // An organiser who closes the code drops the poll: nothing waits for a gone client.
-        ctx.req.raw.once("close", () => {
-          if (ctx.reply.raw.writableEnded) return;
-          stop();
+        // (The response's close, not the request's: a request closes once its body has been read.)
+        ctx.reply.raw.once("close", () => {
+          if (!ctx.reply.raw.writableEnded) stop();
         });
       });
     });
