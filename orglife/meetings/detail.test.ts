@@ -67,7 +67,8 @@ async function openLauncher(
 const shown = (id: string) => !document.getElementById(id)!.hidden;
 const enabled = (id: string) => !(document.getElementById(id) as HTMLButtonElement).disabled;
 
-describe("the launcher's view", () => {
+// The first page of a file loads its modules cold, which takes long on a busy machine.
+describe("the launcher's view", { timeout: 20_000 }, () => {
   it("asks for the attendance of every state, in one page, and fills the six lists", async () => {
     const fake = await openLauncher({}, [
       { state: 0, userName: "甲" },

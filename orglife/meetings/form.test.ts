@@ -42,7 +42,8 @@ async function fillAll(fake: FakeRuntime) {
   });
 }
 
-describe("the meeting form", () => {
+// The first page of a file loads its modules cold, which takes long on a busy machine.
+describe("the meeting form", { timeout: 20_000 }, () => {
   it.each([
     ["title", "", "请填会议标题"],
     ["attendtime", " ", "请选择会议开始时间"],

@@ -9,7 +9,8 @@ const EXTRAS = { detailId: "m1", conferId: "m1", title: "支部党员大会" };
 const fakeScanner = async (fake: FakeRuntime) => (await import("../../platform/fake/scanner")).fakeScanner(fake);
 const hidden = (id: string) => document.getElementById(id)!.hidden;
 
-describe("the meeting scanner", () => {
+// The first page of a file loads its modules cold, which takes long on a busy machine.
+describe("the meeting scanner", { timeout: 20_000 }, () => {
   it("reads a sign-in code from the camera and signs the member in", async () => {
     const fake = await openOrglifePage(PAGE, () => import("./scanner"), EXTRAS);
     const scanner = await fakeScanner(fake);

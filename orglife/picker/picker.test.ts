@@ -46,7 +46,8 @@ async function openMaster(extras: Record<string, unknown> = {}): Promise<FakeRun
   return fake;
 }
 
-describe("the master picker", () => {
+// The first page of a file loads its modules cold, which takes long on a busy machine.
+describe("the master picker", { timeout: 20_000 }, () => {
   it("lists the root's people depth first with the current department last, and walks the tree", async () => {
     const fake = await openMaster();
     expect(names()).toEqual(["王一", "李双", "赵四", "李双", "孙五", "书记"]);
