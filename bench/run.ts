@@ -181,7 +181,19 @@ export const startRoad: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
+/** The participant picker over a large branch, with the CPU slowed four times. */
+export const picker: Bench = {
+  name: "picker",
+  description:
+    "participant picker over 3,000 people in 200 departments: to first rows and to 全部人员 ticked, CPU slowed 4×",
+  async run(ctx) {
+    const { benchPicker, formatPickerBench } = await import("./orglife");
+    const r = await benchPicker({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatPickerBench(r)) ctx.report("picker", line.trim());
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, picker];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

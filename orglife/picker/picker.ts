@@ -27,62 +27,87 @@ import {
   tickWomen,
   twinConfirmEnabled,
 } from "./state";
-import { childrenOf } from "./tree";
+import { childrenOf, type Dept, type PersonRow } from "./tree";
 
-function draw(s: PickerState): void {
-  const twin = s.form === "twin";
-  const rows = s.view.departments ? [] : shownRows(s);
-  const depts = s.view.departments ? shownDepartments(s) : [];
+/** Every row has this height, so that only the rows near the screen need to be in the page. */
+const ROW_HEIGHT = 56;
+/** Rows drawn beyond the screen on either side. */
+const SPARE_ROWS = 15;
+
+type Entry =
+  { kind: "head"; dept: Dept } | { kind: "dept"; dept: Dept } | { kind: "person"; row: PersonRow } | { kind: "empty" };
+
+function entriesOf(s: PickerState): Entry[] {
   const tree = s.tree;
-  const header =
-    twin || s.view.departments || !tree
-      ? nothing
-      : s.view.depts.map(
-          (d) => html`<li class="ol-row ol-head">
-            <span class="ol-main ol-name">${d.name}</span>
-            ${
-              childrenOf(tree, d._id).length
-                ? html`<button type="button" class="ol-arrow" aria-label=${`${d.name}的下级部门`} @click=${() => {
-                    forward(s, d);
-                    draw(s);
-                  }}></button>`
-                : nothing
-            }
-          </li>`,
-        );
-  render(
-    html`${header}${depts.map(
-      (d) => html`<li class="ol-row">
-        <input type="checkbox" aria-label=${d.name} .checked=${s.tickedDepts.has(d._id)} @change=${(e: Event) => {
-          tickDepartment(s, d, (e.target as HTMLInputElement).checked);
+  if (!tree) return [];
+  const out: Entry[] = [];
+  if (s.form === "master" && !s.view.departments) for (const dept of s.view.depts) out.push({ kind: "head", dept });
+  if (s.view.departments) for (const dept of shownDepartments(s)) out.push({ kind: "dept", dept });
+  else for (const row of shownRows(s)) out.push({ kind: "person", row });
+  if (out.length === 0) out.push({ kind: "empty" });
+  return out;
+}
+
+function entryTemplate(s: PickerState, e: Entry) {
+  const tree = s.tree!;
+  switch (e.kind) {
+    case "head":
+      return html`<li class="ol-row ol-head">
+        <span class="ol-main ol-name">${e.dept.name}</span>
+        ${
+          childrenOf(tree, e.dept._id).length
+            ? html`<button type="button" class="ol-arrow" aria-label=${`${e.dept.name}的下级部门`} @click=${() => {
+                forward(s, e.dept);
+                draw(s);
+              }}></button>`
+            : nothing
+        }
+      </li>`;
+    case "dept":
+      return html`<li class="ol-row">
+        <input type="checkbox" aria-label=${e.dept.name} .checked=${s.tickedDepts.has(e.dept._id)} @change=${(
+          ev: Event,
+        ) => {
+          tickDepartment(s, e.dept, (ev.target as HTMLInputElement).checked);
           draw(s);
         }} />
-        <span class="ol-main ol-name">${d.name}</span>
-        <button type="button" class="ol-arrow" aria-label=${`进入${d.name}`} @click=${() => {
-          forward(s, d);
+        <span class="ol-main ol-name">${e.dept.name}</span>
+        <button type="button" class="ol-arrow" aria-label=${`进入${e.dept.name}`} @click=${() => {
+          forward(s, e.dept);
           draw(s);
         }}></button>
-      </li>`,
-    )}${rows.map(
-      (r) => html`<li class="ol-row">
+      </li>`;
+    case "person": {
+      const r = e.row;
+      return html`<li class="ol-row">
         <input type="checkbox" aria-label=${r.person.name} .checked=${s.choice.has(r.person._id)} @change=${(
-          e: Event,
+          ev: Event,
         ) => {
-          tickPerson(s, r, (e.target as HTMLInputElement).checked);
+          tickPerson(s, r, (ev.target as HTMLInputElement).checked);
           draw(s);
         }} />
         <span class="ol-main">
           <span class="ol-name">${r.person.name}</span>
-          ${twin ? nothing : html`<br /><span class="ol-sub">${r.person.postName}</span>`}
+          ${s.form === "twin" ? nothing : html`<br /><span class="ol-sub">${r.person.postName}</span>`}
         </span>
         <span class="ol-sub">${r.dept.name}</span>
-      </li>`,
-    )}${tree && rows.length === 0 && depts.length === 0 && header === nothing ? html`<li class="ol-empty">没有数据</li>` : nothing}`,
-    byId("list")!,
-  );
+      </li>`;
+    }
+    default:
+      return html`<li class="ol-empty">没有数据</li>`;
+  }
+}
+
+let entries: Entry[] = [];
+
+/** Chips drawn so far: the bar draws more as it is scrolled to its end. */
+const CHIP_STEP = 40;
+let chipLimit = CHIP_STEP;
+
+function drawChips(s: PickerState): void {
   const chips = s.changed ? s.choice.list : [];
   render(
-    chips.map(
+    chips.slice(0, chipLimit).map(
       (c) =>
         html`<span class="ol-chip">${c.name}<button type="button" aria-label=${`移除${c.name}`} @click=${() => {
           removeChip(s, c.id);
@@ -91,6 +116,33 @@ function draw(s: PickerState): void {
     ),
     byId("chosen")!,
   );
+}
+
+/** Draws the rows near the screen, with spacers standing for the others. */
+function drawRows(s: PickerState): void {
+  const list = byId("list")!;
+  const scroller = list.closest<HTMLElement>(".content") ?? document.documentElement;
+  const screen = Math.ceil((scroller.clientHeight || 800) / ROW_HEIGHT);
+  const top = Math.max(0, scroller.scrollTop - list.offsetTop);
+  const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS);
+  const last = Math.min(entries.length, first + screen + SPARE_ROWS * 2);
+  render(
+    html`${first > 0 ? html`<li aria-hidden="true" style=${`height:${first * ROW_HEIGHT}px`}></li>` : nothing}${entries
+      .slice(first, last)
+      .map((e) => entryTemplate(s, e))}${
+      last < entries.length
+        ? html`<li aria-hidden="true" style=${`height:${(entries.length - last) * ROW_HEIGHT}px`}></li>`
+        : nothing
+    }`,
+    list,
+  );
+}
+
+function draw(s: PickerState): void {
+  const twin = s.form === "twin";
+  entries = entriesOf(s);
+  drawRows(s);
+  drawChips(s);
   const confirm = byId<HTMLButtonElement>("confirm")!;
   confirm.textContent = `确认(${s.changed ? s.choice.size : 0})`;
   confirm.disabled = twin ? !twinConfirmEnabled(s) : !s.confirmEnabled;
@@ -119,6 +171,31 @@ export function startPicker(): void {
     const form: PickerForm = document.body.dataset.picker === "twin" ? "twin" : "master";
     const s = createState(form, choiceOf(ulo.param("selectArr")));
     draw(s);
+    let queued = false;
+    byId("list")!
+      .closest(".content")
+      ?.addEventListener(
+        "scroll",
+        () => {
+          if (queued) return;
+          queued = true;
+          requestAnimationFrame(() => {
+            queued = false;
+            drawRows(s);
+          });
+        },
+        { passive: true },
+      );
+    const bar = byId("chosen")!;
+    bar.addEventListener(
+      "scroll",
+      () => {
+        if (bar.scrollLeft + bar.clientWidth < bar.scrollWidth - 40 || chipLimit >= s.choice.size) return;
+        chipLimit += CHIP_STEP;
+        drawChips(s);
+      },
+      { passive: true },
+    );
     onBack(() => {
       const left = backLevel(s);
       if (left) draw(s);
