@@ -36,12 +36,13 @@ export function bigTree(people = 3000, departments = 200) {
   const depts = Array.from({ length: departments }, (_, i) => ({ _id: id("dept", i), name: `第${i + 1}党支部` }));
   depts.forEach((d, i) => {
     const parent = i < 10 ? root._id : depts[i % 10]._id;
-    (bumen[parent] ??= []).push(d);
+    bumen[parent] = [...(bumen[parent] ?? []), d];
   });
   const user: Record<string, unknown[]> = {};
   for (let i = 0; i < people; i++) {
     const d = depts[i % departments];
-    (user[d._id] ??= []).push({
+    user[d._id] ??= [];
+    user[d._id].push({
       _id: id("user", i),
       name: `党员${i + 1}`,
       type: i % 3 ? 3 : 1,
