@@ -112,7 +112,7 @@ function fill(page: DetailPage, m: Meeting, attendance: number | null): void {
     .filter((p): p is { full: string; preview: string } => !!p.full && !!p.preview);
   byId("picSection")!.hidden = pictures.length === 0;
   render(
-    pictures.map((p) => html`<img .src=${p.preview} data-preview=${p.full} alt="会议图片" />`),
+    pictures.map((p) => html`<img .src=${p.preview} data-preview-src=${p.full} alt="会议图片" />`),
     byId("pics")!,
   );
   const files = materialPairs(m.fileIds, m.fileNames);
@@ -122,7 +122,6 @@ function fill(page: DetailPage, m: Meeting, attendance: number | null): void {
     setText("#filesHead", `会议材料（${files.length}个）`);
     materialRows(byId("files")!, files);
   }
-  enablePreview(byId("pane-detail")!);
 
   if (page.launcher) {
     const b = launcherButtons(m.state);
@@ -208,6 +207,8 @@ export function startDetail(): void {
       }
       tab.addEventListener("click", () => showTab(tab.id));
     }
+    // The meeting's pictures and those of its content open the preview, as one group.
+    enablePreview(byId("pane-detail")!, { selector: "#pics img, .rich img", groupAll: true });
     const refresh = () => load(page);
     (window as unknown as { refresh: () => void }).refresh = refresh;
 

@@ -138,8 +138,16 @@ function drawRows(s: PickerState): void {
   );
 }
 
+/** Whether the view last drawn is still the one shown: a new level starts at its top. */
+let drawnView: unknown = null;
+
 function draw(s: PickerState): void {
   const twin = s.form === "twin";
+  if (drawnView !== s.view) {
+    drawnView = s.view;
+    const scroller = byId("list")?.closest<HTMLElement>(".content");
+    if (scroller) scroller.scrollTop = 0;
+  }
   entries = entriesOf(s);
   drawRows(s);
   drawChips(s);
