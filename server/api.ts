@@ -314,7 +314,11 @@ export class Registry implements Api {
       reply.code(404).send(failure("接口不存在"));
       return;
     }
-    this.observer?.(req.method, key, fields);
+    if (this.observer) {
+      // A token that follows the path stays out of the request record too.
+      const { tail: _tail, ...seen } = fields;
+      this.observer(req.method, key, ep.options.tail ? seen : fields);
+    }
     const { settings, origin } = settingsFor(req);
     const ctx = new Context(key, req, reply, fields, files, this.services, settings, origin);
     if (ep.options.auth || ep.options.right) {
