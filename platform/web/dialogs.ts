@@ -263,6 +263,7 @@ export class DialogLayer {
         if (v === chosen) o.selected = true;
         sel.append(o);
       }
+      sel.value = String(chosen);
     };
     fill(year, range.start, range.end, "年", range.first.year);
     fill(month, 1, 12, "月", range.first.month);
@@ -288,6 +289,7 @@ export class DialogLayer {
       if (v === firstMinute) o.selected = true;
       minute.append(o);
     }
+    minute.value = String(firstMinute);
     const shown = [year, ...(mode === "year" ? [] : [month]), ...(mode === "year" || mode === "month" ? [] : [day])];
     if (mode === "datetime") shown.push(hour, minute);
     let finish = (_d: DateParts | null) => {};
