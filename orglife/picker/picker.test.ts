@@ -170,5 +170,16 @@ describe("the twin picker", () => {
     await tick(box("王一"), true, fake);
     await tap(document.querySelector<HTMLElement>("#chosen .ol-chip button")!, fake);
     expect(confirm.disabled).toBe(true);
+
+    await tap("#showAll", fake);
+    expect(names()).toHaveLength(6);
+    (document.getElementById("search") as HTMLInputElement).value = "李";
+    await tap("#searchIcon", fake);
+    expect(names()).toEqual(["李双", "李双"]);
+    expect((document.getElementById("selectAll") as HTMLElement).hidden).toBe(true);
+    await tap("#showAll", fake);
+    expect(names()).toHaveLength(6);
+    expect((document.getElementById("search") as HTMLInputElement).value).toBe("");
+    expect((document.getElementById("selectAll") as HTMLElement).hidden).toBe(false);
   });
 });

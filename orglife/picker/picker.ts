@@ -160,7 +160,7 @@ function draw(s: PickerState): void {
   const all = byId("selectAll");
   if (all) {
     all.textContent = allShownTicked(s) ? "取消全选" : "全选";
-    all.hidden = s.searched && s.query !== "";
+    all.hidden = s.filtering;
   }
 }
 
@@ -226,6 +226,7 @@ export function startPicker(): void {
     const search = () => {
       s.query = field.value;
       s.searched = true;
+      s.filtering = true;
       showAll.hidden = false;
       draw(s);
     };
@@ -238,6 +239,7 @@ export function startPicker(): void {
     showAll.addEventListener("click", () => {
       if (!s.searched) return;
       s.query = "";
+      s.filtering = false;
       if (form === "twin") field.value = "";
       showAll.hidden = true;
       draw(s);

@@ -35,7 +35,10 @@ export interface PickerState {
   /** The department rows ticked in the current department view. */
   tickedDepts: Set<string>;
   query: string;
+  /** A search has been made (the twin's "全部" answers only after one). */
   searched: boolean;
+  /** A search result is shown (until "全部"). */
+  filtering: boolean;
   view: View;
 }
 
@@ -180,6 +183,7 @@ export function createState(form: PickerForm, initial: readonly Chosen[]): Picke
     tickedDepts: new Set(),
     query: "",
     searched: false,
+    filtering: false,
     view: { depts: [], departments: null, rows: [] },
   };
   return s;
