@@ -95,7 +95,7 @@ describe("the launcher's view", { timeout: 20_000 }, () => {
     expect(texts("#expectedCount")).toEqual(["（2人）"]);
     expect(texts("#counts")).toEqual(["应到人数：3 实到人数：1 缺席人数：0 请假人数：1"]);
     expect(shown("remind")).toBe(true);
-    expect([texts("#hostName")[0], texts("#summaryName")[0], texts("#theme")[0]]).toEqual(["无", "李华", "无"]);
+    expect([texts("#hostName")[0], texts("#summaryName")[0], texts("#meetTheme")[0]]).toEqual(["无", "李华", "无"]);
     expect(document.querySelector("#content script, #content [onerror]")).toBeNull();
   });
 

@@ -94,7 +94,7 @@ function fill(page: DetailPage, m: Meeting, attendance: number | null): void {
   setText("#forbumname", m.forbumname);
   setText("#hostName", m.hostName || "无");
   setText("#summaryName", m.summaryName || "无");
-  setText("#theme", m.theme || "无");
+  setText("#meetTheme", m.theme || "无");
   setText("#meetTypeName", m.meetTypeName);
   setText("#address", m.address);
   setText("#time", `${m.formatAttendtime}~${m.formatEndTime}`);

@@ -53,7 +53,7 @@ export function saveFields(f: MeetingForm) {
     userIds: f.choice.map((c) => c.id).join(","),
     type: f.type,
     modelType: f.modelType,
-    theme: value("theme"),
+    theme: value("meetTheme"),
     des: value("des"),
     summaryName: f.summary.name,
     summaryId: f.summary.id,
@@ -133,7 +133,7 @@ function fillFromMeeting(f: MeetingForm, m: ReplyOf<typeof meetingById> | null):
   setText("#attendtime", r.formatAttendtime);
   setText("#endTime", r.formatEndTime);
   setText("#content", r.content);
-  setText("#theme", r.theme ?? "");
+  setText("#meetTheme", r.theme ?? "");
   setText("#des", r.des ?? "");
   f.choice = choiceOf(r.toConferUser);
   showChoice(f);
