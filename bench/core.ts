@@ -6,6 +6,9 @@
 //   console.log(formatReplyCacheBench(r).join("\n"));
 //   npx tsx bench/core.ts                          // prints the figures
 
+import { post } from "../contract/endpoint";
+import { s } from "../contract/schema";
+import { call } from "../core/call";
 import { ajax, buildAddress, flags, storeReply } from "../core/request";
 import { cacheKeys, currentUserSet } from "../core/storage";
 import type { Runtime } from "../platform/api";
@@ -13,6 +16,8 @@ import { installFakeRuntime } from "../platform/fake";
 import { hasRuntime, installRuntime, runtime } from "../platform/runtime";
 
 export interface ReplyCacheBench {
+  /** The routine the page called: `ajax` itself, or the typed call over it. */
+  via: "ajax" | "call";
   entries: number;
   /** Length of one cached reply's JSON text. */
   entryBytes: number;
@@ -58,10 +63,17 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)];
 };
 
-export async function benchReplyCache(options: { entries?: number; runs?: number } = {}): Promise<ReplyCacheBench> {
+const benchEndpoint = (path: string) => post(path, { fields: { page: s.int() }, reply: s.unknown() });
+
+export async function benchReplyCache(
+  options: { entries?: number; runs?: number; via?: "ajax" | "call" } = {},
+): Promise<ReplyCacheBench> {
   await ensureStorage();
   const entries = options.entries ?? 1000;
   const runs = options.runs ?? 30;
+  const via = options.via ?? "ajax";
+  const lists = Array.from({ length: entries }, (_, i) => benchEndpoint(`app/bench/list${i}`));
+  const fresh = Array.from({ length: runs }, (_, r) => benchEndpoint(`app/bench/fresh${r}`));
   const kept = [...cacheKeysStored(), cacheKeys.user].map((k) => [k, localStorage.getItem(k)] as const);
   const previous: Runtime | null = hasRuntime() ? runtime() : null;
   const debug = flags.debug;
@@ -78,7 +90,9 @@ export async function benchReplyCache(options: { entries?: number; runs?: number
     for (let r = 0; r < runs; r++) {
       let got: unknown = null;
       const t0 = performance.now();
-      ajax(`app/bench/list${r % entries}`, { page: 1 }, (reply) => (got = reply), null, true, false, null, true);
+      if (via === "call")
+        call(lists[r % entries], { page: 1 }, (reply) => (got = reply), { noload: true, cache: true });
+      else ajax(`app/bench/list${r % entries}`, { page: 1 }, (reply) => (got = reply), null, true, false, null, true);
       offline.push(performance.now() - t0);
       if (!got) throw new Error("the cached reply was not served");
     }
@@ -89,15 +103,18 @@ export async function benchReplyCache(options: { entries?: number; runs?: number
     fake.http.handler = () => ({ status: 200, body: text, headers: { "Content-Type": "application/json" } });
     for (let r = 0; r < runs; r++) {
       const t0 = performance.now();
-      await new Promise<void>((resolve) =>
-        ajax(`app/bench/fresh${r}`, { page: 1 }, null, null, true, false, null, true, () => {
+      await new Promise<void>((resolve) => {
+        const done = () => {
           writes.push(performance.now() - t0);
           resolve();
-        }),
-      );
+        };
+        if (via === "call") call(fresh[r], { page: 1 }, null, { noload: true, cache: true, done });
+        else ajax(`app/bench/fresh${r}`, { page: 1 }, null, null, true, false, null, true, done);
+      });
     }
 
     return {
+      via,
       entries,
       entryBytes,
       cacheBytes,
@@ -121,12 +138,15 @@ export async function benchReplyCache(options: { entries?: number; runs?: number
 export function formatReplyCacheBench(r: ReplyCacheBench): string[] {
   const f = (n: number) => n.toFixed(2);
   return [
-    `reply cache: ${r.entries} replies of ${r.entryBytes} B (${(r.cacheBytes / 1024).toFixed(0)} KB stored), ${r.runs} runs`,
+    `reply cache through ${r.via === "call" ? "the typed call" : "ajax"}: ${r.entries} replies of ${r.entryBytes} B (${(r.cacheBytes / 1024).toFixed(0)} KB stored), ${r.runs} runs`,
     `  offline answer from the cache: median ${f(r.offlineMs)} ms (max ${f(r.offlineMaxMs)} ms, target 10 ms)`,
     `  good reply written to the cache: median ${f(r.writeMs)} ms (max ${f(r.writeMaxMs)} ms, target 10 ms)`,
   ];
 }
 
 if (typeof process !== "undefined" && /bench[\\/]core\.ts$/.test(process.argv?.[1] ?? "")) {
-  benchReplyCache().then((r) => console.log(formatReplyCacheBench(r).join("\n")));
+  (async () => {
+    for (const via of ["ajax", "call"] as const)
+      console.log(formatReplyCacheBench(await benchReplyCache({ via })).join("\n"));
+  })();
 }

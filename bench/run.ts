@@ -8,7 +8,7 @@ import { join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { DIST_DIR, launchBrowser, startServer } from "../e2e/harness";
+import { DIST_DIR, launchBrowser, startServer } from "../e2e/browser";
 
 export interface BenchContext {
   /** The service's origin. */
@@ -111,8 +111,9 @@ export const minimalPageBytes: Bench = {
   description: "gzip bytes of JavaScript a minimal page loads (runtime client with the core set-up), from dist/",
   async run(ctx) {
     const host = join(ctx.distDir, "index.html");
+    // The app's pages only: the pages built for the tests are not what members load.
     const pages = htmlFiles(ctx.distDir)
-      .filter((f) => f !== host)
+      .filter((f) => f !== host && !relative(ctx.distDir, f).startsWith("e2e/"))
       .map((f) => {
         const scripts = scriptsOf(f);
         const attaches = scripts.some((s) => readFileSync(s, "utf8").includes("__runtimeHost"));
@@ -143,16 +144,19 @@ export const replyCache: Bench = {
       const handle = await page.locator('iframe[data-window-id="e2e/bench.html"][data-attached]').elementHandle();
       const frame = (await handle!.contentFrame())!;
       await frame.waitForSelector("body[data-ready]", { state: "attached" });
-      const r = (await frame.evaluate(`window.benchReplyCache({ entries: 1000, runs: 30 })`)) as {
-        offlineMs: number;
-        writeMs: number;
-        offlineMaxMs: number;
-        writeMaxMs: number;
-        cacheBytes: number;
-      };
-      ctx.report("offline answer from the cache", `${ms(r.offlineMs)} (slowest ${ms(r.offlineMaxMs)})`);
-      ctx.report("good reply written to the cache", `${ms(r.writeMs)} (slowest ${ms(r.writeMaxMs)})`);
-      ctx.report("cache size", kb(r.cacheBytes));
+      for (const via of ["ajax", "call"] as const) {
+        const r = (await frame.evaluate(`window.benchReplyCache({ entries: 1000, runs: 30, via: "${via}" })`)) as {
+          offlineMs: number;
+          writeMs: number;
+          offlineMaxMs: number;
+          writeMaxMs: number;
+          cacheBytes: number;
+        };
+        const by = via === "call" ? " (typed call)" : " (ajax)";
+        ctx.report("offline answer from the cache" + by, `${ms(r.offlineMs)} (slowest ${ms(r.offlineMaxMs)})`);
+        ctx.report("good reply written to the cache" + by, `${ms(r.writeMs)} (slowest ${ms(r.writeMaxMs)})`);
+        if (via === "call") ctx.report("cache size", kb(r.cacheBytes));
+      }
     } finally {
       await page.context().close();
     }
@@ -181,6 +185,17 @@ export const startRoad: Bench = {
   },
 };
 
+/** The course page's chapter list: 300 chapters on a device keeping 500, CPU slowed 4×. */
+export const courseChapters: Bench = {
+  name: "course-chapters",
+  description: "course page: a 300-chapter reply to its list drawn, 500 chapters kept on the device, CPU slowed 4×",
+  async run(ctx) {
+    const { benchCourseChapters, formatCourseChaptersBench } = await import("./study");
+    const r = await benchCourseChapters({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatCourseChaptersBench(r)) ctx.report("course", line.trim());
+  },
+};
+
 /** The participant picker over a large branch, with the CPU slowed four times. */
 export const picker: Bench = {
   name: "picker",
@@ -193,7 +208,7 @@ export const picker: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, picker];
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, courseChapters, picker];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

@@ -27,6 +27,9 @@ export interface Endpoint<F = unknown, R = unknown, A extends boolean = boolean>
   readonly reply: Schema<R>;
 }
 
+/** Any endpoint, whatever its fields and reply. */
+export type AnyEndpoint = Endpoint<unknown, unknown, boolean>;
+
 export type FieldsOf<E> = E extends Endpoint<infer F, unknown, boolean> ? F : never;
 export type ReplyOf<E> = E extends Endpoint<unknown, infer R, boolean> ? R : never;
 
@@ -65,13 +68,19 @@ function define<P extends FieldProps, R, A extends boolean>(
   };
 }
 
-export const post = <P extends FieldProps, R, A extends boolean = true>(path: string, def: Definition<P, R, A>) =>
-  define("POST", path, def);
-export const get = <P extends FieldProps, R, A extends boolean = true>(path: string, def: Definition<P, R, A>) =>
-  define("GET", path, def);
+export const post = <R, A extends boolean = true, P extends FieldProps = Record<never, never>>(
+  path: string,
+  def: Definition<P, R, A>,
+) => define("POST", path, def);
+export const get = <R, A extends boolean = true, P extends FieldProps = Record<never, never>>(
+  path: string,
+  def: Definition<P, R, A>,
+) => define("GET", path, def);
 /** GET and POST. */
-export const any = <P extends FieldProps, R, A extends boolean = true>(path: string, def: Definition<P, R, A>) =>
-  define("ANY", path, def);
+export const any = <R, A extends boolean = true, P extends FieldProps = Record<never, never>>(
+  path: string,
+  def: Definition<P, R, A>,
+) => define("ANY", path, def);
 
 /** The reply shapes that many endpoints share. */
 export const replies = {

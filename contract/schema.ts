@@ -71,14 +71,18 @@ export const s = {
   /** One of the given values. */
   oneOf: <const V extends readonly (string | number | boolean | null)[]>(...values: V): Schema<V[number]> =>
     ({ enum: [...values] }) as Schema<V[number]>,
-  obj: <P extends Props>(props: P, options: { closed?: boolean } = {}): Schema<ObjectOf<P>> => {
+  /** An object; its `properties` can be spread into another object's. */
+  obj: <P extends Props>(
+    props: P,
+    options: { closed?: boolean } = {},
+  ): Schema<ObjectOf<P>> & { readonly properties: P } => {
     const required = Object.keys(props).filter((k) => !props[k][OPTIONAL]);
     return {
       type: "object",
       properties: props,
       required,
       additionalProperties: !options.closed,
-    } as Schema<ObjectOf<P>>;
+    } as unknown as Schema<ObjectOf<P>> & { readonly properties: P };
   },
   arr: <T>(items: Schema<T>, limits: { max?: number } = {}): Schema<T[]> =>
     ({ type: "array", items, ...(limits.max !== undefined ? { maxItems: limits.max } : {}) }) as Schema<T[]>,

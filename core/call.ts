@@ -1,7 +1,7 @@
 // The typed call: a page reaches an endpoint of the contract through the request routine, with the
 // endpoint's fields and a callback that gets the endpoint's reply type. It adds nothing to the
 // routine itself: the path, method and fields go to `ajax` as they are.
-import type { Endpoint, FieldsOf, ReplyOf } from "../contract/endpoint";
+import type { AnyEndpoint, FieldsOf, ReplyOf } from "../contract/endpoint";
 import type { HttpRequest } from "../platform/api";
 import { ajax, type DoneHook } from "./request";
 import { ajax2 } from "./request2";
@@ -29,7 +29,7 @@ const TAIL = /^[A-Za-z0-9_-]{1,128}$/;
 
 type Routine = (...args: Parameters<typeof ajax>) => unknown;
 
-function send<E extends Endpoint<any, any>>(
+function send<E extends AnyEndpoint>(
   routine: Routine,
   endpoint: E,
   fields: Fields<E>,
@@ -59,7 +59,7 @@ function send<E extends Endpoint<any, any>>(
 }
 
 /** Calls an endpoint of the contract through `ajax`. */
-export function call<E extends Endpoint<any, any>>(
+export function call<E extends AnyEndpoint>(
   endpoint: E,
   fields: Fields<E>,
   onReply: OnReply<E>,
@@ -69,7 +69,7 @@ export function call<E extends Endpoint<any, any>>(
 }
 
 /** Calls an endpoint through `ajax2`, the routine of column pages shown inside a custom page. */
-export function call2<E extends Endpoint<any, any>>(
+export function call2<E extends AnyEndpoint>(
   endpoint: E,
   fields: Fields<E>,
   onReply: OnReply<E>,

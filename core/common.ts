@@ -1,12 +1,12 @@
 // The chief header of the core library: every page loads it and gets `ulo`, the namespace object of
-// the helpers all pages call. Loading it attaches the page to the runtime, scales the root font,
-// runs the page start-up once the runtime is ready and, in the first tree, applies the theme.
+// the helpers all pages call. Loading it scales the root font, runs the page start-up once the
+// runtime is ready and, in the first tree, applies the theme. Which runtime a page attaches to is
+// not chosen here but by the page's start (platform/attach.ts): the library knows only the interfaces.
 //
 //   import { ulo } from "../../core/common";
 //
 // `window.ulo` holds the same object, so that a page inside an inline frame and the functions that
 // other windows run can reach it.
-import "../platform/web/client";
 import { contains, installTextHelpers, remove } from "./helpers";
 import { audio, audioList, audioPauseAll, playTimes, video, video1, video2 } from "./media";
 import { ajax, flags, httpurl, networkState, qiniuRoot, rootUri } from "./request";
@@ -132,7 +132,7 @@ const base = {
  */
 export interface UloExtensions {
   /** Pays an order through a payment channel ("wxpay") with the payment order address. */
-  orderPay?: (channel: string, orderAddress: string, callback: (...result: any[]) => void) => void;
+  orderPay?: (channel: string, orderAddress: string, callback: (...result: unknown[]) => void) => void;
 }
 
 export type Ulo = typeof base & UloExtensions;

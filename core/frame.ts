@@ -12,7 +12,7 @@ export interface HostLibrary {
   toast(text: unknown): void;
   alert(text: unknown, callback?: () => void): void;
   confirm(text: unknown, callback?: () => void): void;
-  open(...args: any[]): any;
+  open(...args: Parameters<typeof import("./windows").open>): ReturnType<typeof import("./windows").open>;
 }
 
 /** The hosting page's library when this page runs inside an inline frame without a runtime. */

@@ -20,7 +20,7 @@ export function remove(list: unknown, value: unknown): boolean {
 
 /** Adds `startsWith` and `endsWith` to texts where the script engine has none. */
 export function installTextHelpers(): void {
-  const proto = String.prototype as any;
+  const proto = String.prototype as unknown as Record<string, unknown>;
   if (typeof proto.startsWith !== "function") {
     proto.startsWith = function (this: string, s: string, at = 0) {
       return this.slice(at, at + String(s).length) === String(s);

@@ -10,6 +10,9 @@ import { cacheKeys, currentToken, currentUser, currentUserSet, get, getObj, set 
 import { alert, loading, restartAtLaunch, toast, unload } from "./windows";
 
 export type FormData = Record<string, unknown> | null | undefined;
+// The library routine hands pages the parsed reply as the server sent it: pages that know the
+// endpoint call it through the typed call, which gives the reply its contract's type.
+// biome-ignore lint/suspicious/noExplicitAny: the reply of an endpoint the library does not know
 export type ReplyCallback = ((reply: any) => void) | null | undefined;
 /** Called once when the request has ended in any way, after the callback. */
 export type DoneHook = (() => void) | null | undefined;
@@ -212,7 +215,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, any> => v !== null && typeof v === "object";
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object";
 
 /** A refusal: `message` present and `success` not true. */
 export function isRefusal(reply: unknown): reply is { message: unknown } {

@@ -69,7 +69,7 @@ export function ajax2(
     try {
       waiting(false);
       if (status < 200 || status >= 300) return;
-      let reply: any = text;
+      let reply: unknown = text;
       if (contentType && /json/i.test(contentType)) {
         try {
           reply = JSON.parse(text);

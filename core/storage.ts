@@ -79,7 +79,7 @@ export function set(key: string, value: unknown): void {
 }
 
 /** The stored text parsed as JSON; an absent key gives null and an empty text "" unparsed. */
-export function getObj<T = any>(key: string): T | null | "" {
+export function getObj<T = unknown>(key: string): T | null | "" {
   const text = get(key);
   if (text === null || text === "") return text;
   return JSON.parse(text) as T;

@@ -1,9 +1,12 @@
 // Pictures and videos from the gallery and the camera (pictures above a size limit are compressed
 // on the phone first), their uploads to the tenant's service and to the cloud store, and downloads
 // with a progress bar.
+
+import { uploadPublic, upToken } from "../contract/core/files";
 import type { DownloadTask, UploadTask } from "../platform/api";
 import { runtime } from "../platform/runtime";
-import { ajax, qiniuRoot, rootUri } from "./request";
+import { call } from "./call";
+import { qiniuRoot, rootUri } from "./request";
 import { currentToken } from "./storage";
 import { alert, loading, toast, unload } from "./windows";
 
@@ -179,7 +182,7 @@ export function displayAddressOf(item: string, isPrivate: unknown, style: unknow
 }
 
 function newPublicUpload(completed: (task: UploadTask, status: number) => void): UploadTask {
-  return runtime().uploader.create(rootUri() + "file/uploadPublic", { method: "POST" }, (task, status) => {
+  return runtime().uploader.create(rootUri() + uploadPublic.path, { method: "POST" }, (task, status) => {
     unload();
     completed(task, status);
   });
@@ -248,35 +251,46 @@ export function pickFileUpload1(
 // ---- Videos to the cloud store ----
 
 /** Uploads videos straight to the cloud store with a key and token from the server. */
-export function uploadvideos(files: LocalVideo[], isPrivate: unknown, callback: (reply: any) => void): void {
+/** What the cloud store answers for a stored upload: at least the file's key. */
+export type CloudUploadReply = { key?: unknown; hash?: unknown } & Record<string, unknown>;
+
+export function uploadvideos(
+  files: LocalVideo[],
+  isPrivate: unknown,
+  callback: (reply: CloudUploadReply) => void,
+): void {
   const first = files?.[0];
-  ajax("back/super/file/upToken", { isPrivate, fileName: first?.name }, (reply) => {
-    if (!reply || typeof reply !== "object") return;
-    const rt = runtime();
-    const task = rt.uploader.create(
-      String(rt.settings.cloudUploadUrl),
-      { method: "POST", blocksize: 0, priority: 7200 },
-      (t, status) => {
-        unload();
-        let parsed: unknown;
-        let ok = status === 200;
-        if (ok) {
-          try {
-            parsed = JSON.parse(t.responseText);
-          } catch {
-            ok = false;
+  call(
+    upToken,
+    { isPrivate: isPrivate === undefined ? undefined : String(isPrivate), fileName: first?.name },
+    (reply) => {
+      if (!reply || typeof reply !== "object") return;
+      const rt = runtime();
+      const task = rt.uploader.create(
+        String(rt.settings.cloudUploadUrl),
+        { method: "POST", blocksize: 0, priority: 7200 },
+        (t, status) => {
+          unload();
+          let parsed: CloudUploadReply | null = null;
+          if (status === 200) {
+            try {
+              const v: unknown = JSON.parse(t.responseText);
+              if (v && typeof v === "object" && !Array.isArray(v)) parsed = v as CloudUploadReply;
+            } catch {
+              parsed = null;
+            }
           }
-        }
-        if (ok) callback(parsed);
-        else alert("上传失败！");
-      },
-    );
-    for (const f of files) task.addFile(f.fullPath, { key: "file", mime: "video/mp4" });
-    task.addData("key", String(reply.key ?? ""));
-    task.addData("token", String(reply.token ?? ""));
-    loading("上传中，请等待！");
-    task.start();
-  });
+          if (parsed) callback(parsed);
+          else alert("上传失败！");
+        },
+      );
+      for (const f of files) task.addFile(f.fullPath, { key: "file", mime: "video/mp4" });
+      task.addData("key", String(reply.key ?? ""));
+      task.addData("token", String(reply.token ?? ""));
+      loading("上传中，请等待！");
+      task.start();
+    },
+  );
 }
 
 // ---- Downloads ----

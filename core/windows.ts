@@ -157,7 +157,7 @@ export function closeMe(): void {
 }
 
 /** An extra of the calling page's window; undefined when it was not given. */
-export function param(key: string): any {
+export function param(key: string): unknown {
   if (!hasRuntime()) return undefined;
   return runtime().windows.current().extras()[key];
 }
@@ -216,7 +216,7 @@ export function fireAt(target: RtWindow | null | undefined, name: string, detail
 }
 
 /** Listens to a named event fired at the calling page's window. */
-export function onFired(name: string, listener: (detail: any) => void): void {
+export function onFired(name: string, listener: (detail: unknown) => void): void {
   runtime().windows.onEvent(name, listener);
 }
 

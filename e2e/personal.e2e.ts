@@ -232,6 +232,8 @@ describe("personal centre", () => {
     expect(await page.locator("#total").textContent()).toMatch(/^00:\d\d$/);
     expect(await height()).toBeLessThan(start);
     await page.locator("#play").click();
+    // A position report already on its way when the pause lands may still move the flag once.
+    await new Promise((r) => setTimeout(r, 300));
     const paused = await height();
     await new Promise((r) => setTimeout(r, 600));
     expect(await height()).toBe(paused);

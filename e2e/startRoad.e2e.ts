@@ -145,4 +145,67 @@ describe("start road", () => {
     await s.back();
     await expect.poll(async () => (await s.inspect()).quit).toBe(true);
   });
+
+  it("a failed navigation request leaves the default tabs, and the next resume rebuilds the bar from the reply", async () => {
+    const script = async (body: Record<string, unknown>) => {
+      const res = await fetch(`${app.url}/__test/script`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ endpoint: "app/navigationBar/appqueryByTenantId", count: 1, ...body }),
+      });
+      expect(res.ok).toBe(true);
+    };
+    const button = (name: string, order: number, address: string) => ({
+      name,
+      order,
+      type: 2,
+      customPageAddress: address,
+      picture: "images/meicon.png",
+      pictureClick: "images/meredicon.png",
+    });
+    await script({ status: 500, body: { error: "down" } });
+    await script({
+      body: {
+        data: {
+          navbuttons: [button("首页", 0, "index/home"), button("学习", 1, "index/me"), button("我的", 2, "index/me")],
+        },
+      },
+    });
+    const res = await fetch(`${app.url}/__test/session`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ phone: MEMBER.phone }),
+    });
+    const session = await res.json();
+    const labels = async (main: Frame) => (await main.locator(".tab-label").allTextContents()).map((t) => t.trim());
+    try {
+      const s = await app.open({
+        launch: "dy/main.html",
+        pageStorage: { _currentUser: JSON.stringify(session) },
+        allowConsoleErrors: [/500/, /Failed to load resource/],
+      });
+      const main = await s.frame("dy/main.html");
+      // Started without the entry page, which would close the splash screen.
+      await main.evaluate(() => (window.parent as any).__runtimeHost.attach(window).app.closeSplash());
+      await expect.poll(() => s.dialog("alert").textContent()).toContain("网络请求失败！");
+      await s.dialog("alert").getByRole("button", { name: "确定" }).click();
+      await main.locator(".tab-item.active").waitFor();
+      expect(await labels(main)).toEqual(["首页", "我的"]);
+      await s.frame("index/home.html");
+
+      // Away and back: the frame asks again and draws the bar of the reply.
+      for (const state of ["hidden", "visible"]) {
+        await s.page.evaluate((v) => {
+          Object.defineProperty(document, "visibilityState", { value: v, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      }
+      await expect.poll(() => labels(main)).toEqual(["首页", "学习", "我的"]);
+      await main.locator(".tab-item", { hasText: "我的" }).click();
+      await expect.poll(() => main.locator(".tab-item.active").textContent()).toContain("我的");
+      await s.frame("index/me.html");
+    } finally {
+      await fetch(`${app.url}/__test/reset`, { method: "POST" });
+    }
+  });
 });

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { compareVersions, raiseVersion } from "../platform/web/updateFormat";
+import { compareVersions, raiseVersion } from "../platform/updateFormat";
 import { buildPackage, builtVersion, loadOrCreateKey, writePackage } from "../server/update/package";
 import { type AppSession, DIST_DIR, useApp } from "./harness";
 
@@ -89,6 +89,8 @@ const banners = (s: AppSession) => s.page.locator("[data-push-banner]");
 describe("push messages", () => {
   it("a push to the signed-in member opens the workflow node page from the first tree's frame", async () => {
     const s = await openApp();
+    const requests: { url: string; body: string }[] = [];
+    s.context.on("request", (r) => requests.push({ url: r.url(), body: r.postData() ?? "" }));
     await signIn(s);
     expect(await sendPush({ phone: MEMBER.phone, type: "911", typeId: "wf1,node2", text: "您有待处理的流程" })).toBe(1);
     const detail = await s.frame("detail", { timeout: 15_000 });
@@ -100,6 +102,17 @@ describe("push messages", () => {
       flowTitle: "节点处理",
     });
     await expect.poll(() => banners(s).count()).toBe(0);
+
+    // The installation's secret goes in the bodies of the push service's own requests, nowhere else.
+    const stream = requests.find((r) => r.url.endsWith("/r/push/stream"));
+    const secret = new URLSearchParams(stream!.body).get("secret")!;
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const carrying = requests.filter((r) => r.url.includes(secret) || r.body.includes(secret));
+    expect(new Set(carrying.map((r) => new URL(r.url).pathname))).toEqual(
+      new Set(["/api/r/push/proof", "/api/r/push/stream"]),
+    );
+    const login = requests.find((r) => new URL(r.url).pathname === "/api/r/user/login");
+    expect(new URL(login!.url).searchParams.get("pushproof")).toMatch(/^[A-Za-z0-9_-]{32}$/);
   });
 
   it("on the iOS profile a foreground message shows one notification, and its tap routes again without another", async () => {

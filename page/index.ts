@@ -12,6 +12,7 @@ import { safePictureAddress } from "./picture";
 
 export type { Infer } from "../contract/schema";
 export { type CallOptions, call, call2, type Fields, type OnReply } from "../core/call";
+export { fireAt, onFired, opener, runIn } from "../core/windows";
 export { safePictureAddress, ulo };
 
 /** The first element that matches a selector, or null. */
@@ -108,4 +109,10 @@ export function plainText(markup: unknown): string {
   const t = document.createElement("template");
   t.innerHTML = markup;
   return (t.content.textContent ?? "").replace(/\s+/g, " ").trim();
+}
+
+/** An extra of the page's window as text: "" when it is absent or neither text nor a number. */
+export function paramText(key: string): string {
+  const v = ulo.param(key);
+  return typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
 }

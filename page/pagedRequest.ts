@@ -2,7 +2,7 @@
 // the promise settles once the request has ended in any way (refused, failed, offline), so the list
 // leaves its loading state and the same page may be asked for again instead of spinning forever.
 
-import type { Endpoint, ReplyOf } from "../contract/endpoint";
+import type { AnyEndpoint, Endpoint, ReplyOf } from "../contract/endpoint";
 import { type CallOptions, call, type Fields, type OnReply } from "../core/call";
 import { ulo } from "../core/common";
 import type { PagedDone } from "../kit/pagedList";
@@ -24,22 +24,8 @@ export function ajaxSettled(
   });
 }
 
-/**
- * One page of a list whose endpoint answers the paged list reply ({`data`, `page`, `pages`}), sent
- * silently (the list shows its own indicator); offline without a reply the list stops asking.
- */
-export function pagedRequest<T>(url: string, fields: Record<string, unknown>, done: PagedDone<T>): Promise<void> {
-  return ajaxSettled(
-    url,
-    fields,
-    (reply: any) => (reply ? done(reply.data, reply.page, reply.pages) : done(null)),
-    null,
-    true,
-  );
-}
-
 /** One page of a list endpoint of the contract that answers the paged list reply. */
-export function pagedCall<E extends Endpoint<any, { data: unknown[]; page: number; pages: number }>>(
+export function pagedCall<E extends Endpoint<unknown, { data: unknown[]; page: number; pages: number }, boolean>>(
   endpoint: E,
   fields: Fields<E>,
   done: PagedDone<ReplyOf<E>["data"][number]>,
@@ -53,7 +39,7 @@ export function pagedCall<E extends Endpoint<any, { data: unknown[]; page: numbe
 }
 
 /** A call whose promise settles once the request has ended in any way. */
-export function callSettled<E extends Endpoint<any, any>>(
+export function callSettled<E extends AnyEndpoint>(
   endpoint: E,
   fields: Fields<E>,
   onReply: OnReply<E>,

@@ -283,6 +283,8 @@ export interface AppSettings {
   servicePhone: string;
   defaultPoster: string;
   petitionNames: { organisation: string; committee: string; superior: string };
+  /** The outside study site's address (http(s)). */
+  studySiteUrl?: string;
   /** Public key (JWK) that update packages are signed with. */
   updatePublicKey: JsonWebKey | null;
   [name: string]: unknown;
@@ -324,6 +326,12 @@ export interface PushMessage {
 
 export interface Push {
   clientId(): string;
+  /**
+   * A one-use proof that this installation holds the secret the push service keeps for it, sent
+   * with a sign-in (`pushproof`) so that the service binds the client id to the member; "" when
+   * none can be had (offline). The secret itself never reaches a page.
+   */
+  bindProof(): Promise<string>;
   on(event: "click" | "receive", listener: (message: PushMessage) => void): void;
   createLocal(content: string, payload: unknown, options?: { title?: string; cover?: boolean }): void;
   /** "granted", "denied" or "default" (not asked yet). */

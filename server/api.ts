@@ -117,7 +117,8 @@ type Handler<C> = (ctx: C) => unknown | Promise<unknown>;
 
 interface Registered {
   options: EndpointOptions;
-  handler: Handler<any>;
+  /** Each handler is called with the context its registration promised (see `handle`). */
+  handler: Handler<never>;
   /** The contract of an endpoint registered with `route`: its fields are validated, its replies checked. */
   contract?: Endpoint;
 }
@@ -184,9 +185,12 @@ export class Registry implements Api {
     return this.services.db;
   }
 
-  get: Register = (path: string, a: any, b?: any) => this.add(["GET"], path, a, b);
-  post: Register = (path: string, a: any, b?: any) => this.add(["POST"], path, a, b);
-  any: Register = (path: string, a: any, b?: any) => this.add(["GET", "POST"], path, a, b);
+  get: Register = (path: string, a: EndpointOptions | Handler<never>, b?: Handler<never>) =>
+    this.add(["GET"], path, a, b);
+  post: Register = (path: string, a: EndpointOptions | Handler<never>, b?: Handler<never>) =>
+    this.add(["POST"], path, a, b);
+  any: Register = (path: string, a: EndpointOptions | Handler<never>, b?: Handler<never>) =>
+    this.add(["GET", "POST"], path, a, b);
 
   addSettings(contribute: () => Partial<Settings>): void {
     this.settingContributors.push(contribute);
@@ -204,14 +208,14 @@ export class Registry implements Api {
       files: endpoint.files,
       tail: endpoint.tail,
     };
-    this.add(methods, endpoint.path, options, handler as Handler<any>, endpoint as Endpoint);
+    this.add(methods, endpoint.path, options, handler as Handler<never>, endpoint as Endpoint);
   }
 
   private add(
     methods: string[],
     path: string,
-    a: EndpointOptions | Handler<any>,
-    b?: Handler<any>,
+    a: EndpointOptions | Handler<never>,
+    b?: Handler<never>,
     contract?: Endpoint,
   ): void {
     const key = normaliseEndpoint(path);
@@ -283,22 +287,7 @@ export class Registry implements Api {
     readFields(fields, req.query);
     const files: UploadedFile[] = [];
     if (req.isMultipart()) {
-      for await (const part of req.parts({ limits: MULTIPART_LIMITS })) {
-        if (part.type === "file") {
-          if (!ep.options.files) {
-            part.file.resume();
-            throw badInput("不接受文件");
-          }
-          files.push({
-            field: part.fieldname,
-            filename: part.filename,
-            mimetype: part.mimetype,
-            data: await part.toBuffer(),
-          });
-        } else if (typeof part.value === "string") {
-          fields[part.fieldname] = part.value;
-        }
-      }
+      await readMultipart(req, ep.options.files === true, fields, files);
     } else {
       readFields(fields, req.body);
     }
@@ -330,7 +319,7 @@ export class Registry implements Api {
       if (ep.options.right) ctx.requireRight(ep.options.right);
     }
     if (ep.contract) ctx.input = readInput(ep.contract, fields);
-    const result = await ep.handler(ctx);
+    const result = await (ep.handler as Handler<Context>)(ctx);
     if (ep.contract && this.checkReplies && !(result instanceof RawReply)) checkReply(ep.contract, result);
     if (ep.options.noStore) reply.header("Cache-Control", "no-store");
     if (reply.sent) return;
@@ -339,6 +328,40 @@ export class Registry implements Api {
       return;
     }
     reply.type("application/json; charset=utf-8").send(JSON.stringify(result === undefined ? {} : result));
+  }
+}
+
+/**
+ * Reads a multipart body into the fields and files. A body cut short, without a boundary or over the
+ * limits is bad input, never a failure of the service.
+ */
+async function readMultipart(
+  req: FastifyRequest,
+  takesFiles: boolean,
+  fields: Record<string, string>,
+  files: UploadedFile[],
+): Promise<void> {
+  try {
+    for await (const part of req.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type === "file") {
+        if (!takesFiles) {
+          part.file.resume();
+          throw badInput("不接受文件");
+        }
+        files.push({
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          data: await part.toBuffer(),
+        });
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof ApiError) throw err;
+    const status = (err as { statusCode?: number }).statusCode;
+    throw badInput(status === 413 ? "请求内容过大" : "请求格式错误");
   }
 }
 

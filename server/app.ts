@@ -4,27 +4,35 @@ import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { affairsModules } from "./affairs/index.ts";
 import { Registry, type ServerModule, type Services, type Settings } from "./api.ts";
 import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
+import files from "./core/files.ts";
 import { openDatabase, seedOnce } from "./db.ts";
-import files from "./modules/files.ts";
 import personal from "./modules/personal.ts";
-import push from "./modules/push.ts";
 import revisedHome from "./modules/revisedHome.ts";
-import shell from "./modules/shell.ts";
-import update from "./modules/update.ts";
 import { orglifeModules } from "./orglife/index.ts";
 import { registerPushTestRoute } from "./push/testRoute.ts";
 import { ApiError, failure } from "./reply.ts";
 import { Sessions } from "./sessions.ts";
 import { absoluteSettings, loadSettings, pathOf, requestOrigin } from "./settings.ts";
+import { shellModules } from "./shell/index.ts";
 import { registerSite } from "./site.ts";
 import { type OutboxMessage, Sms } from "./sms.ts";
+import { studyModules } from "./study/index.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, ...orglifeModules];
+export const modules: readonly ServerModule[] = [
+  ...shellModules,
+  personal,
+  files,
+  revisedHome,
+  ...orglifeModules,
+  ...studyModules,
+  ...affairsModules,
+];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */
@@ -58,6 +66,26 @@ const fromProject = (p: string) => resolve(projectDir, p);
 
 /** Form bodies above this size are refused with the error envelope. */
 export const BODY_LIMIT = 1024 * 1024;
+
+/** The deepest nesting of objects and lists a JSON body may have. */
+const MAX_JSON_DEPTH = 32;
+
+/** How deeply a JSON text nests its objects and lists (brackets inside strings do not count). */
+export function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   // A lifetime that is not a positive number (SESSION_DAYS=7d, 0) would give tokens that expire at
@@ -109,6 +137,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate("registry", registry);
   app.addHook("onClose", async () => {
     db.close();
+  });
+  // JSON bodies are parsed here so that one nested deeper than any request of the app is refused
+  // before it reaches code that walks it.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (nestingDepth(text) > MAX_JSON_DEPTH) {
+      done(new ApiError(400, { errorMessage: "请求格式错误" }), undefined);
+      return;
+    }
+    try {
+      done(null, text.trim() === "" ? {} : JSON.parse(text));
+    } catch {
+      done(new ApiError(400, { errorMessage: "请求格式错误" }), undefined);
+    }
   });
   await app.register(formbody);
   await app.register(multipart);

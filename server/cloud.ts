@@ -55,6 +55,7 @@ export function registerCloud(app: FastifyInstance, services: Services, rootPath
       "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
     );
     reply.header("X-Content-Type-Options", "nosniff");
-    return reply.sendFile(key, root, { maxAge: 3600 * 1000 });
+    reply.header("Cache-Control", "public, max-age=3600");
+    return reply.sendFile(key, root, { cacheControl: false });
   });
 }

@@ -61,9 +61,12 @@ export async function registerSite(
     wildcard: true,
     suppressWarning: true,
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
+      // This hook runs for every `sendFile` of the service, the cloud store's too: a route that has
+      // set its own caching (private files no-store, public cloud files an hour) keeps it.
+      if (reply.getHeader("cache-control") !== undefined) return;
       // Built chunks carry a content hash in their names; everything else may change with a build.
-      res.header(
+      reply.header(
         "Cache-Control",
         path.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
       );

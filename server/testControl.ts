@@ -26,7 +26,7 @@
 //                                -> the login reply { token, user }
 //   GET  /__test/requests?endpoint=PATH  -> { requests: [{ method, endpoint, fields }] } the last 200
 //                                requests of the tenant API (of one endpoint when given), newest last;
-//                                `password` and `access_token` values are shown as "***"
+//                                `password`, `access_token` and secret values are shown as "***"
 //   Modules add routes of their own here through their `testControl` member.
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -51,7 +51,7 @@ export interface RecordedRequest {
   fields: Record<string, string>;
 }
 
-const HIDDEN = new Set(["password", "access_token", "newPassword", "password2"]);
+const HIDDEN = new Set(["password", "access_token", "newPassword", "password2", "secret", "pushproof"]);
 const KEEP_REQUESTS = 200;
 
 function field(body: unknown, query: unknown, name: string): unknown {

@@ -80,3 +80,35 @@ describe("contract endpoints", () => {
     expect(r.status).toBe(500);
   });
 });
+
+describe("malformed bodies", () => {
+  const deep = "[".repeat(5000) + "]".repeat(5000);
+  it.each([
+    ["JSON nested thousands of levels deep", "application/json", `{"id":${deep}}`],
+    ["JSON cut short", "application/json", `{"id":"a1"`],
+    ["multipart without a boundary", "multipart/form-data", "abc"],
+    [
+      "multipart cut short",
+      "multipart/form-data; boundary=xx",
+      '--xx\r\nContent-Disposition: form-data; name="id"\r\n\r\na1',
+    ],
+  ])("%s is answered with HTTP 400 and the envelope's error", async (_what, type, payload) => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/r/probe/echo",
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ errorMessage: "请求格式错误" });
+  });
+
+  it("still reads a JSON body of ordinary depth", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/r/probe/echo",
+      payload: { id: "a1", name: "x", extra: { a: [1] } },
+    });
+    expect(JSON.parse(res.body)).toEqual({ data: { id: "a1", name: "x" } });
+  });
+});

@@ -42,7 +42,7 @@ export async function openPage(
   }
   loadLayout(page);
   const url = new URL(`/${page}`, location.href).href;
-  (window as any).happyDOM.setURL(url);
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
   const fake = installFakeRuntime({ ...options, page: { url, id: page, ...options.page } });
   await script();
   if (!options.noFlush) await fake.flush();

@@ -2,6 +2,7 @@
 // its confirmation; after it is saved the detail behind reloads and the page closes.
 //
 // Loads: app/newconference/leave/list (detailId = the extra `detailId`).
+import "../../platform/attach";
 import { leaveRequests } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";
 import { byId, call, isRecordId, ready, ulo } from "../common/page";

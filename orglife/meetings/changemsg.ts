@@ -1,6 +1,7 @@
 // The change page "变更": change the meeting's information (the meeting form, for editing) or
 // cancel the meeting. A cancellation is sent once at a time; when it is done the detail behind
 // reloads and shows "已取消".
+import "../../platform/attach";
 import { cancelMeeting } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";
 import { $, byId, call, isRecordId, ready, refused, ulo } from "../common/page";

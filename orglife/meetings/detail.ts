@@ -4,6 +4,7 @@
 //
 // Loads: launcher app/newconference/findById, …/detail/queryByConfer, summary/getFileListByConferenceId,
 // …/leave/list; participant app/newconference/detail/findById.
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import {
   attendanceOfMeeting,

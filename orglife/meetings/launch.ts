@@ -5,6 +5,7 @@
 // saved the page behind reloads and the form closes.
 //
 // Loads (editing): app/newconference/findById. Saves: app/newconference/upBasic.
+import "../../platform/attach";
 import type { ReplyOf } from "../../contract/endpoint";
 import { meetingById, saveMeeting } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";

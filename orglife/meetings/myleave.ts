@@ -2,6 +2,7 @@
 // (reason, "提交"); a request waiting for approval; or the decided request with its review.
 //
 // Loads: app/newconference/leave/mine. Sends: app/newconference/leave/apply.
+import "../../platform/attach";
 import { applyLeave, myLeave } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";
 import { $, byId, call, isRecordId, ready, refused, setText, ulo } from "../common/page";

@@ -5,6 +5,7 @@
 // the token names the meeting.
 //
 // Sends: app/newconference/signInfo (without extras), app/newconference/signIn.
+import "../../platform/attach";
 import { signIn, signTokenInfo } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";
 import type { ScanSession } from "../../platform/api";

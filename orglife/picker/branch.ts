@@ -5,6 +5,7 @@
 // data-framework="3" lists administrative departments.
 //
 // Loads: bumen/choosable (actCode, parentId, framework; "letters": all).
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import { choosableBranches } from "../../contract/orglife/picker";
 import type { Infer } from "../../contract/schema";

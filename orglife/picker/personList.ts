@@ -3,6 +3,7 @@
 // participant picker's does. Someone in two departments is one row, with the first department.
 //
 // Loads: zTreeData/queryBUbyId.
+import "../../platform/attach";
 import { html } from "lit-html";
 import { departmentTree } from "../../contract/orglife/picker";
 import { createIndexedList } from "../../kit/indexedList";

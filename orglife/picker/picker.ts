@@ -4,6 +4,7 @@
 // summary in the event `joinpeople`. The page's body names the form: data-picker="master" or "twin".
 //
 // Loads: zTreeData/queryBUbyId (forbumenId = the extra `peoplesectionid`), once.
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import { departmentTree } from "../../contract/orglife/picker";
 import { handBack } from "../common/handover";

@@ -1,6 +1,8 @@
 // The facade a page gets when it attaches: the runtime's interfaces bound to the page's own window.
 // It lives in the host's realm; every callback a page hands in is run later in the page's own
 // context (its own timer), and data crossing windows is copied.
+
+import { isOutsideUrl, resolveAddress } from "../addresses";
 import type {
   App,
   AppSettings,
@@ -27,7 +29,6 @@ import { type DeviceProfile, resolution } from "./devices";
 import type { DialogLayer } from "./dialogs";
 import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
-import { isOutsideUrl, resolveAddress } from "./paths";
 import type { PushHost } from "./push";
 import { createWebScanner } from "./scanner";
 import type { HostScreen } from "./screen";
@@ -55,6 +56,8 @@ export interface HostServices {
   install: App["install"];
   /** Connects the push channel, once, when a page first listens for pushes. */
   listenPush(): void;
+  /** A one-use proof of this installation's secret for a sign-in; "" when none can be had. */
+  pushProof(): Promise<string>;
   origin: string;
   netChange: PageListeners<ConnectionType>;
   pause: PageListeners<void>;
@@ -404,6 +407,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
 
     push: Object.freeze({
       clientId: () => host.push.clientId(),
+      bindProof: () => inPage(host.pushProof()),
       on(event: "click" | "receive", listener: (message: PushMessage) => void) {
         if (typeof listener !== "function") return;
         const list =

@@ -1,6 +1,7 @@
 // The runtime host page: loads the settings and the runtime storage, lays out the phone screen,
 // opens the launch window and answers the pages that attach to it.
 import { version } from "../../package.json";
+import { resolveAddress } from "../addresses";
 import type { AppSettings, ConnectionType } from "../api";
 import { PageListeners, reportIn } from "./context";
 import { Vault } from "./credentials";
@@ -10,9 +11,9 @@ import { APP_ID, APP_NAME, createFacade, type HostServices } from "./facade";
 import type { HostSnapshot, RuntimeHostApi } from "./host-api";
 import { openDb } from "./idb";
 import { isConnectionSwitch, NetworkState } from "./network";
-import { absolutiseSettingUrl, parseLaunchPath, resolveAddress } from "./paths";
+import { absolutiseSettingUrl, parseLaunchPath } from "./paths";
 import { PushHost } from "./push";
-import { connectPushChannel, showBrowserNotification } from "./pushChannel";
+import { connectPushChannel, requestBindProof, showBrowserNotification } from "./pushChannel";
 import { HostScreen } from "./screen";
 import { ShareHost } from "./share";
 import { loadStore, type RuntimeStore } from "./storage";
@@ -130,6 +131,12 @@ class Host {
       inBackground,
       screen.profile.os !== "iOS",
     );
+    const pushService = {
+      hostWindow: window,
+      serverUrl: () => settings.serverUrl,
+      installation: () => push.installation(),
+      renew: () => void push.renew(),
+    };
     const network = new NetworkState(
       navigator as Navigator & { connection?: { type?: string; effectiveType?: string } },
     );
@@ -156,13 +163,12 @@ class Host {
       }),
       listenPush: () => {
         this.pushChannel ??= connectPushChannel({
-          hostWindow: window,
+          ...pushService,
           os: () => screen.profile.os,
-          clientId: () => push.clientId(),
-          serverUrl: () => settings.serverUrl,
           receive: (m) => push.receive(m),
         });
       },
+      pushProof: () => requestBindProof(pushService),
       origin: location.origin,
       netChange: new PageListeners<ConnectionType>(),
       pause: new PageListeners<void>(),

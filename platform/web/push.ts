@@ -4,6 +4,7 @@
 import type { PushMessage } from "../api";
 import { PageListeners } from "./context";
 import { type DialogLayer, h } from "./dialogs";
+import type { Installation } from "./pushChannel";
 import type { RuntimeStore } from "./storage";
 
 export type Permission = "granted" | "denied" | "default";
@@ -12,6 +13,15 @@ export type Permission = "granted" | "denied" | "default";
 export function randomId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** 32 random bytes as 43 base64url characters. */
+function randomSecret(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
 }
 
 export class PushHost {
@@ -39,14 +49,31 @@ export class PushHost {
     if (!this.systemNotice(title, text, onClick, replace)) this.dialogs.banner(title, text, onClick, replace);
   }
 
-  /** Made once per installation and kept in the runtime's own records. */
-  clientId(): string {
-    let id = this.meta.getItem("push.clientId");
-    if (!id) {
-      id = randomId();
-      this.meta.setItem("push.clientId", id);
+  /**
+   * This installation: a client id and a secret made together, once, and kept in the runtime's own
+   * records, out of the pages' reach. The secret goes only to the push service's own requests.
+   */
+  installation(): Installation {
+    try {
+      const kept = JSON.parse(this.meta.getItem("push.installation") ?? "null");
+      if (typeof kept?.clientId === "string" && typeof kept?.secret === "string") return kept;
+    } catch {
+      // a damaged record: a new installation below
     }
-    return id;
+    return this.renew();
+  }
+
+  /** Makes a new installation (a first start, or the service refused the secret of the old one). */
+  renew(): Installation {
+    const inst = { clientId: randomId(), secret: randomSecret() };
+    this.meta.setItem("push.installation", JSON.stringify(inst));
+    // A client id of before installations had secrets may have travelled anywhere: it is not kept.
+    this.meta.removeItem("push.clientId");
+    return inst;
+  }
+
+  clientId(): string {
+    return this.installation().clientId;
   }
 
   permission(): Permission {

@@ -15,3 +15,19 @@ export function timeText(ms: number, pattern = "YYYY-MM-DD HH:mm"): string {
 export function dateText(ms: number): string {
   return timeText(ms, "YYYY-MM-DD");
 }
+
+/** How far the tenant's wall clock is ahead of UTC at an instant, in milliseconds. */
+function zoneOffset(ms: number): number {
+  const wall = timeText(ms, "YYYY-MM-DD HH:mm:ss");
+  const [d, t] = wall.split(" ");
+  const [y, mo, da] = d.split("-").map(Number);
+  const [h, mi, s] = t.split(":").map(Number);
+  return Date.UTC(y, mo - 1, da, h, mi, s) - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/** The instant the tenant's day of `ms` began (midnight in the tenant's zone). */
+export function dayStart(ms: number): number {
+  const offset = zoneOffset(ms);
+  const wall = ms + offset;
+  return wall - (((wall % 86_400_000) + 86_400_000) % 86_400_000) - offset;
+}

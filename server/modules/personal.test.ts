@@ -244,3 +244,49 @@ describe("password change", () => {
     expect((await call("user/mine", {}, "secretary")).status).toBe(200);
   });
 });
+
+describe("an account of no branch", () => {
+  /** A self-registered account: an SMS code to its own phone is all it takes. */
+  async function registered(): Promise<string> {
+    const phone = "13912345678";
+    await app.inject({ method: "POST", url: "/api/r/user/sms/send", payload: { phone, purpose: "register" } });
+    const code = await outboxCode(phone);
+    const made = await app.inject({
+      method: "POST",
+      url: "/api/r/user/register",
+      payload: { phone, code, password: "secret99", name: "新用户" },
+    });
+    expect(made.json().success).toBe(true);
+    const res = await app.inject({ method: "POST", url: "/__test/session", payload: { phone } });
+    tokens.registered = res.json().token.access_token;
+    return res.json().user._id;
+  }
+
+  it.each(["unaffiliated", "registered"])("%s gets an empty address book, members get theirs", async (who) => {
+    if (who === "registered") await registered();
+    expect((await call("user/addressBook", {}, who)).body.data).toEqual([]);
+    expect((await call("user/addressBook", {}, "member")).body.data.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["user/homepage", { userId: DEMO_USERS.member.id }],
+    ["app/score/recordList", { userId: DEMO_USERS.member.id, name: "学习积分", page: 1 }],
+    ["/app/score/processingIntegralInformation", { userId: DEMO_USERS.member.id, name: "学习积分" }],
+    ["personal/posts", { userId: DEMO_USERS.secretary.id, page: 1 }],
+    ["study/gained/gainedList", { userId: DEMO_USERS.secretary.id, page: 1 }],
+  ])("reads none of another member's records through %s", async (path, fields) => {
+    const refused = (await call(path, fields, "unaffiliated")).body;
+    expect(refused).toEqual({ success: false, message: "加入支部后才能查看其他党员的信息" });
+    expect((await call(path, fields, "secretary")).body.success).not.toBe(false);
+  });
+
+  it("still reads its own records and the rankings", async () => {
+    const own = DEMO_USERS.unaffiliated.id;
+    expect(
+      (await call("app/score/recordList", { userId: own, name: "学习积分", page: 1 }, "unaffiliated")).body,
+    ).toMatchObject({ page: 1 });
+    expect((await call("personal/posts", { page: 1 }, "unaffiliated")).body.data).toEqual(expect.any(Array));
+    const ranks = (await call("/app/score/getUserCharts", { page: 1 }, "unaffiliated")).body.data.list;
+    expect(ranks.length).toBeGreaterThan(0);
+  });
+});

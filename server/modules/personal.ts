@@ -4,14 +4,39 @@
 //
 // Every right comes from the session's user: lists are the session user's own, a record is removed
 // only by its owner, a branch page is shown only to its members. Other members' scores and public
-// pages are visible within the same tenant only.
-
+// pages are visible within the same tenant only, and only to an account that belongs to a branch;
+// the address book of an account of no branch is empty. Rankings are open to every account.
 import type { Database } from "better-sqlite3";
-import { insertRecordMessage } from "../../contract/personal/scores.ts";
+import { mine, passwordUpdate, updateMine } from "../../contract/personal/account.ts";
+import {
+  addressBook,
+  applyToBranch,
+  bumenChildren,
+  bumenMeetings,
+  bumenMine,
+  homepage,
+} from "../../contract/personal/branch.ts";
+import { favouriteCount, favourites } from "../../contract/personal/favourites.ts";
+import { systemMessages, unreadNotice } from "../../contract/personal/messages.ts";
+import { feedback, gainedList, memberPosts, outcomes, removePost } from "../../contract/personal/posts.ts";
+import {
+  bumenUserCharts,
+  columnPicture,
+  insertRecordMessage,
+  integralInformation,
+  quote,
+  rankBumen,
+  recordList,
+  scoreCategoryList,
+  todayScore as todayScoreEndpoint,
+  userCharts,
+} from "../../contract/personal/scores.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
+import { dayStart, timeText } from "../common/dates.ts";
+import { pagedReply } from "../common/paging.ts";
 import { branchMeetings } from "../orglife/meetings.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
-import { badInput, good, refusal } from "../reply.ts";
+import { badInput, good, type Refusal, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
 import { findUserById, newId, type UserRow, userRecord } from "../users.ts";
 
@@ -158,15 +183,6 @@ CREATE TABLE IF NOT EXISTS member_profile (
   position_title TEXT NOT NULL DEFAULT ''
 );
 
--- Courses a member has taken part in, as the personal tab counts them.
-CREATE TABLE IF NOT EXISTS course_record (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  personal_base_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-
 -- Notices addressed to a member and whether they were read.
 CREATE TABLE IF NOT EXISTS notice_inbox (
   id TEXT PRIMARY KEY,
@@ -180,18 +196,8 @@ CREATE TABLE IF NOT EXISTS notice_inbox (
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** Display time "YYYY-MM-DD HH:mm" in the service's local time. */
-export function timeText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 function startOfDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return dayStart(ms);
 }
 
 function pageOf(ctx: AuthedCtx): number {
@@ -208,20 +214,31 @@ function sizeOf(ctx: AuthedCtx, fallback = PAGE_SIZE): number {
 
 /** The paged list reply for a count and one page of rows. */
 function paged<T>(rows: T[], total: number, page: number, size: number) {
-  return { page, pages: Math.ceil(total / size), total, data: rows };
+  return pagedReply(rows, total, { page, size, offset: (page - 1) * size });
 }
 
-/** A member of the session user's tenant, or a refusal. */
+/** Whether an account belongs to a branch; a self-registered account belongs to none until one accepts it. */
+function inBranch(u: UserRow): boolean {
+  return u.pub !== 1 && u.bumen_id != null;
+}
+
+/**
+ * A member of the session user's tenant whose personal records (scores, posts, own page) the
+ * session user may read, or a refusal. An account of no branch reads only its own: anyone can
+ * register one with a phone of their own, so it must not open the members' records.
+ */
 function tenantUser(ctx: AuthedCtx, id: string): UserRow {
+  if (id === ctx.user.id) return ctx.user;
   const u = findUserById(ctx.db, id);
   if (!u || u.tenant_id !== ctx.user.tenant_id) throw new Refused("用户不存在");
+  if (!inBranch(ctx.user)) throw new Refused("加入支部后才能查看其他党员的信息");
   return u;
 }
 
 /** Thrown to answer with the envelope's refusal form. */
 class Refused extends Error {}
 
-function refusing(handler: (ctx: AuthedCtx) => unknown): (ctx: AuthedCtx) => unknown {
+function refusing<C extends AuthedCtx, R>(handler: (ctx: C) => R): (ctx: C) => R | Refusal {
   return (ctx) => {
     try {
       return handler(ctx);
@@ -389,12 +406,21 @@ function postsOf(db: Database, userId: string, kind: "gained" | "forum" | null, 
   return paged(rows.map(postRecord), total, page, size);
 }
 
+interface BranchRow {
+  id: string;
+  name: string;
+  parent_id: string | null;
+  secretary_id: string | null;
+  contact_name: string;
+  contact_phone: string;
+}
+
 /** The branch the session user belongs to, when it is the one asked for; else a refusal. */
-function ownBranch(ctx: AuthedCtx): { id: string; name: string; parent_id: string | null } & Record<string, any> {
+function ownBranch(ctx: AuthedCtx): BranchRow {
   const bumenId = ctx.str("bumenId", 64);
   if (ctx.user.pub === 1 || ctx.user.bumen_id !== bumenId) throw new Refused("只能查看本人所在支部");
   const b = ctx.db.prepare("SELECT * FROM bumen WHERE id = ? AND tenant_id = ?").get(bumenId, ctx.user.tenant_id) as
-    | ({ id: string; name: string; parent_id: string | null } & Record<string, any>)
+    | BranchRow
     | undefined;
   if (!b) throw new Refused("支部不存在");
   return b;
@@ -411,16 +437,13 @@ function register(api: Api): void {
   const { db } = api;
   const now = () => api.services.now();
   alignDemoCalendar(db, now());
-  const A = { auth: true } as const;
-  const P = { auth: true, noStore: true } as const;
 
   // ---- the member's own record ----
 
-  api.post("user/mine", P, (ctx) => fullUserRecord(ctx.db, ctx.user));
+  api.route(mine, (ctx) => fullUserRecord(ctx.db, ctx.user));
 
-  api.post(
-    "user/updateMine",
-    P,
+  api.route(
+    updateMine,
     refusing((ctx) => {
       const name = ctx.str("name", 40).trim();
       const gender = ctx.opt("gender", String(ctx.user.gender)).trim();
@@ -443,11 +466,11 @@ function register(api: Api): void {
 
   // ---- scores and rankings ----
 
-  api.post("/app/ScorePartyMember/getTodayScoreByUserId", A, (ctx) =>
+  api.route(todayScoreEndpoint, (ctx) =>
     good({ allScore: todayScore(ctx.db, ctx.user.id, now()), totalScore: DAILY_FULL_SCORE }),
   );
 
-  api.post("/app/score/getUserCharts", A, (ctx) => {
+  api.route(userCharts, (ctx) => {
     const page = pageOf(ctx);
     const all = memberStandings(ctx.db, ctx.user.tenant_id);
     const place = all.findIndex((s) => s.id === ctx.user.id) + 1;
@@ -467,7 +490,7 @@ function register(api: Api): void {
     });
   });
 
-  api.post("/app/score/getRankBumen", A, (ctx) => {
+  api.route(rankBumen, (ctx) => {
     const all = branchStandings(ctx.db, ctx.user.tenant_id);
     const place = all.findIndex((b) => b.bumenId === ctx.user.bumen_id) + 1;
     return good({
@@ -476,7 +499,7 @@ function register(api: Api): void {
     });
   });
 
-  api.post("/app/personnelIntegral/scoreCategoryList", A, (ctx) => {
+  api.route(scoreCategoryList, (ctx) => {
     const rules = ctx.db.prepare("SELECT fieldname, describe FROM score_rule WHERE category_id = ? ORDER BY sort, id");
     return good(
       categoriesOf(ctx.db, ctx.user.tenant_id).map((c) => ({
@@ -487,9 +510,8 @@ function register(api: Api): void {
     );
   });
 
-  api.post(
-    "/app/score/processingIntegralInformation",
-    A,
+  api.route(
+    integralInformation,
     refusing((ctx) => {
       const name = ctx.str("name", 100);
       const member = tenantUser(ctx, ctx.str("userId", 64));
@@ -507,9 +529,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "/app/score/getColumnPicture",
-    A,
+  api.route(
+    columnPicture,
     refusing((ctx) => {
       const categoryId = ctx.str("scoreCategordId", 64);
       const member = tenantUser(ctx, ctx.str("userId", 64));
@@ -526,9 +547,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "app/score/recordList",
-    A,
+  api.route(
+    recordList,
     refusing((ctx) => {
       const member = tenantUser(ctx, ctx.str("userId", 64));
       const name = ctx.str("name", 100);
@@ -563,9 +583,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "app/score/bumenUserCharts",
-    A,
+  api.route(
+    bumenUserCharts,
     refusing((ctx) => {
       const bumenId = ctx.str("bumenId", 64);
       const b = ctx.db
@@ -586,7 +605,7 @@ function register(api: Api): void {
     }),
   );
 
-  api.post("app/score/quote", A, (ctx) => {
+  api.route(quote, (ctx) => {
     const q = ctx.db
       .prepare("SELECT content, author FROM score_quote WHERE tenant_id = ? ORDER BY id")
       .all(ctx.user.tenant_id) as { content: string; author: string }[];
@@ -615,7 +634,7 @@ function register(api: Api): void {
 
   // ---- messages, favourites, posts, feedback, rewards ----
 
-  api.post("systemMessage/query", A, (ctx) => {
+  api.route(systemMessages, (ctx) => {
     const page = pageOf(ctx);
     const total = (
       ctx.db.prepare("SELECT COUNT(*) AS n FROM system_message WHERE user_id = ?").get(ctx.user.id) as { n: number }
@@ -645,7 +664,7 @@ function register(api: Api): void {
     );
   });
 
-  api.post("favor/fpByUserId", A, (ctx) => {
+  api.route(favourites, (ctx) => {
     const page = pageOf(ctx);
     const filter = ctx.opt("type", "all").trim();
     let where = "WHERE user_id = ?";
@@ -688,22 +707,20 @@ function register(api: Api): void {
     );
   });
 
-  api.post("/favor/favorcount", A, (ctx) => {
+  api.route(favouriteCount, (ctx) => {
     return (ctx.db.prepare("SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?").get(ctx.user.id) as { n: number }).n;
   });
 
-  api.post(
-    "study/gained/gainedList",
-    A,
+  api.route(
+    gainedList,
     refusing((ctx) => {
       const member = ctx.has("userId") ? tenantUser(ctx, ctx.str("userId", 64)) : ctx.user;
       return postsOf(ctx.db, member.id, "gained", pageOf(ctx), sizeOf(ctx));
     }),
   );
 
-  api.post(
-    "personal/posts",
-    A,
+  api.route(
+    memberPosts,
     refusing((ctx) => {
       const kind = ctx.opt("kind", "");
       if (kind !== "" && kind !== "gained" && kind !== "forum") throw badInput("参数格式错误：kind");
@@ -712,9 +729,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "personal/post/remove",
-    A,
+  api.route(
+    removePost,
     refusing((ctx) => {
       const id = ctx.str("id", 64);
       const post = ctx.db.prepare("SELECT user_id FROM member_post WHERE id = ?").get(id) as
@@ -727,7 +743,7 @@ function register(api: Api): void {
     }),
   );
 
-  api.post("personal/feedback", A, (ctx) => {
+  api.route(feedback, (ctx) => {
     const kind = ctx.str("kind", 10);
     if (kind !== "comment" && kind !== "zan") throw badInput("参数格式错误：kind");
     const page = pageOf(ctx);
@@ -768,7 +784,7 @@ function register(api: Api): void {
     );
   });
 
-  api.post("outcome/query", A, (ctx) => {
+  api.route(outcomes, (ctx) => {
     const page = pageOf(ctx);
     const size = sizeOf(ctx);
     const total = (
@@ -793,43 +809,17 @@ function register(api: Api): void {
     return good(paged(list, total, page, size));
   });
 
-  api.post("/notice/findNotUser", A, (ctx) => {
+  api.route(unreadNotice, (ctx) => {
     const row = ctx.db
       .prepare("SELECT 1 FROM notice_inbox WHERE user_id = ? AND read_at IS NULL LIMIT 1")
       .get(ctx.user.id);
     return good(row !== undefined);
   });
 
-  api.post("app/curriculumrecord/queryByPersonalBaesId", A, (ctx) => {
-    const base = ctx.opt("personalBaseId", "").trim();
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, personal_base_id, name, created_at FROM course_record WHERE user_id = ?" +
-          (base ? " AND personal_base_id = ?" : "") +
-          " ORDER BY created_at DESC, id",
-      )
-      .all(...(base ? [ctx.user.id, base] : [ctx.user.id])) as {
-      id: string;
-      personal_base_id: string;
-      name: string;
-      created_at: number;
-    }[];
-    return {
-      success: true,
-      data: rows.map((r) => ({
-        _id: r.id,
-        personalBaseId: r.personal_base_id,
-        name: r.name,
-        createTime: timeText(r.created_at),
-      })),
-    };
-  });
-
   // ---- other members, branches, the address book ----
 
-  api.post(
-    "user/homepage",
-    A,
+  api.route(
+    homepage,
     refusing((ctx) => {
       const member = tenantUser(ctx, ctx.str("userId", 64));
       const standings = memberStandings(ctx.db, ctx.user.tenant_id);
@@ -843,7 +833,9 @@ function register(api: Api): void {
     }),
   );
 
-  api.post("user/addressBook", A, (ctx) => {
+  api.route(addressBook, (ctx) => {
+    // The tenant's member list is for members: an account of no branch sees none.
+    if (!inBranch(ctx.user)) return good([]);
     const depts = ctx.db
       .prepare("SELECT id, name FROM bumen WHERE tenant_id = ? ORDER BY framework_type, sort, id")
       .all(ctx.user.tenant_id) as { id: string; name: string }[];
@@ -866,9 +858,8 @@ function register(api: Api): void {
     );
   });
 
-  api.post(
-    "bumen/children",
-    A,
+  api.route(
+    bumenChildren,
     refusing((ctx) => {
       const parent = ctx.opt("parentId", "0").trim();
       const rows = ctx.db
@@ -900,9 +891,8 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "bumen/mine",
-    A,
+  api.route(
+    bumenMine,
     refusing((ctx) => {
       const b = ownBranch(ctx);
       const members = ctx.db
@@ -941,18 +931,16 @@ function register(api: Api): void {
     }),
   );
 
-  api.post(
-    "bumen/meetings",
-    A,
+  api.route(
+    bumenMeetings,
     refusing((ctx) => {
       const b = ownBranch(ctx);
       return good({ name: b.name, categories: MEETING_CATEGORIES, meetings: branchMeetings(ctx.db, b.id, now()) });
     }),
   );
 
-  api.post(
-    "application/add",
-    A,
+  api.route(
+    applyToBranch,
     refusing((ctx) => {
       const bumenId = ctx.str("bumenId", 64);
       const content = ctx.str("content", 500).trim();
@@ -977,7 +965,7 @@ function register(api: Api): void {
 
   // ---- password change by SMS code (sent by user/sms/send, purpose "reset"), for the member's own phone ----
 
-  api.post("user/password/update", P, async (ctx) => {
+  api.route(passwordUpdate, async (ctx) => {
     const phone = ctx.str("phone", 20).trim();
     const code = ctx.str("code", 10);
     const password = ctx.str("password", 64);
@@ -1334,13 +1322,7 @@ async function seed(services: Services): Promise<void> {
     oc.run(id("o"), U.member.id, "党务知识竞赛二等奖", "示范单位党委", "", at - 300 * DAY_MS);
     oc.run(id("o"), U.secretary.id, "优秀党务工作者", "示范单位党委", "", at - 40 * DAY_MS);
 
-    // Courses taken and unread notices.
-    const course = db.prepare(
-      "INSERT INTO course_record (id, user_id, personal_base_id, name, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    course.run(id("cr"), U.member.id, "c00000000000000000000001", "党章党规学习", at - 10 * DAY_MS);
-    course.run(id("cr"), U.member.id, "c00000000000000000000002", "党史学习教育", at - 20 * DAY_MS);
-    course.run(id("cr"), U.member.id, "c00000000000000000000003", "新时代党员教育", at - 30 * DAY_MS);
+    // Unread notices.
     const notice = db.prepare(
       "INSERT INTO notice_inbox (id, user_id, title, read_at, created_at) VALUES (?, ?, ?, ?, ?)",
     );

@@ -1,5 +1,5 @@
 // Lists the revised tree's tab pages show: the tenant's news columns and news, news flashes, notices,
-// theme-day activities, courses, exam results, study themes and the weekly quote.
+// theme-day activities, exam results, study themes and the weekly quote.
 //
 // These are stand-ins with a small fixed demo set, answered in the shapes the app relies on, until
 // the modules of the subsystems that own these records (content, organisation life, study) take
@@ -15,12 +15,10 @@
 //       -> { page, pages, data: [{ _id, state, newNotice: { _id, title, createTimeFormat } }] }
 //   app/manage/newactivity/findActivitys   page, size, categoryId (optional), type|integer (optional)
 //       -> { page, pages, data: [{ _id, title, logo, banner, timeStr, enrollTimes, address, avatar, userName, times }] }
-//   app/newresourcebase/appSort        num, typeId (optional), page, size
-//       -> { data: [{ _id, image, name, score, heartNum, userSpeedOfProgress, categoryName, examScore,
-//            chapterNum, classHour }] }
 //   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
 //   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
+import { noticeInbox } from "../../contract/orglife/notices.ts";
 import type { Api, Ctx, ServerModule } from "../api.ts";
 import { badInput } from "../reply.ts";
 
@@ -159,24 +157,6 @@ const ACTIVITIES = [
   times: 56 + i * 17,
 }));
 
-const COURSES = [
-  ["新时代党的建设总要求", "理论学习", 0.75],
-  ["党章党规党纪专题", "党规党纪", 0.3],
-  ["基层党务工作实务", "业务知识", 1],
-  ["党史中的优良传统", "党史教育", 0],
-].map(([name, category, progress], i) => ({
-  _id: `k0000000000000000000000${i + 1}`,
-  image: "",
-  name,
-  score: 10 + i * 5,
-  heartNum: 3 + i,
-  userSpeedOfProgress: progress,
-  categoryName: category,
-  examScore: progress === 1 ? 92 : "",
-  chapterNum: 6 + i * 2,
-  classHour: 3 + i,
-}));
-
 const EXAMS = [
   ["党章知识测试", 92, "通过"],
   ["党风廉政建设知识竞赛", 58, "未通过"],
@@ -252,7 +232,7 @@ const revisedHome: ServerModule = {
       return MARQUEE.slice((page - 1) * size, page * size);
     });
 
-    api.post("newnotice/newNoticeDetail", A, (ctx) => {
+    api.route(noticeInbox, (ctx) => {
       const { page, size } = pageOf(ctx);
       return paged(NOTICES, page, size);
     });
@@ -260,11 +240,6 @@ const revisedHome: ServerModule = {
     api.post("app/manage/newactivity/findActivitys", A, (ctx) => {
       const { page, size } = pageOf(ctx);
       return paged(ACTIVITIES, page, size);
-    });
-
-    api.post("app/newresourcebase/appSort", A, (ctx) => {
-      const { size } = pageOf(ctx);
-      return { data: COURSES.slice(0, size) };
     });
 
     api.post("/app/appExam/finishEvaluation", A, () => ({ data: EXAMS }));

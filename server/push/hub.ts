@@ -1,6 +1,7 @@
 // The push channel of the stand-in service: each installation (push client id) holds a stream of
 // server-sent events; a message for an installation that is not connected waits for it a while.
-// Members are reached through the client ids of their live sessions (the login records it).
+// Members are reached through the client ids of their live sessions (a sign-in records it when the
+// installation proves its secret).
 import type { Database } from "better-sqlite3";
 import type { Services } from "../api.ts";
 import { findUserByPhone } from "../users.ts";
@@ -33,37 +34,47 @@ export function wireMessage(f: PushFields, id: string, appName = "智慧党建")
   return { id, title: f.title || appName, text: f.text, payload: JSON.stringify(payload) };
 }
 
+interface Stream {
+  sink: Sink;
+  /** Ends the stream because another connection of the installation took its place. */
+  replaced: () => void;
+}
+
 export class PushHub {
-  private readonly sinks = new Map<string, Set<Sink>>();
+  private readonly streams = new Map<string, Stream>();
   private readonly waiting = new Map<string, { at: number; m: WireMessage }[]>();
   private seq = 0;
 
   constructor(private readonly now: () => number) {}
 
-  /** Connects a stream; what waited for the client is handed over first. Gives the disconnect. */
-  attach(clientId: string, sink: Sink): () => void {
-    const set = this.sinks.get(clientId) ?? new Set<Sink>();
-    this.sinks.set(clientId, set);
-    set.add(sink);
+  /**
+   * Connects the stream of an installation (whose secret the caller has checked); one stream per
+   * installation, so a newer connection replaces the one before. What waited for the client is
+   * handed over first. Gives the disconnect.
+   */
+  attach(clientId: string, sink: Sink, replaced: () => void = () => {}): () => void {
+    const stream: Stream = { sink, replaced };
+    const before = this.streams.get(clientId);
+    this.streams.set(clientId, stream);
+    before?.replaced();
     const due = (this.waiting.get(clientId) ?? []).filter((w) => this.now() - w.at < KEEP_MS);
     this.waiting.delete(clientId);
     for (const w of due) sink(w.m);
     return () => {
-      set.delete(sink);
-      if (set.size === 0 && this.sinks.get(clientId) === set) this.sinks.delete(clientId);
+      if (this.streams.get(clientId) === stream) this.streams.delete(clientId);
     };
   }
 
   connected(clientId: string): boolean {
-    return (this.sinks.get(clientId)?.size ?? 0) > 0;
+    return this.streams.has(clientId);
   }
 
   /** Sends to one installation; true when a stream took it at once (otherwise it waits). */
   send(clientId: string, fields: PushFields): boolean {
     const m = wireMessage(fields, `${this.now()}-${++this.seq}`);
-    const set = this.sinks.get(clientId);
-    if (set && set.size > 0) {
-      for (const s of [...set]) s(m);
+    const stream = this.streams.get(clientId);
+    if (stream) {
+      stream.sink(m);
       return true;
     }
     const list = this.waiting.get(clientId) ?? [];
@@ -75,7 +86,7 @@ export class PushHub {
 
   /** Ends every stream (the service is closing). */
   clear(): void {
-    this.sinks.clear();
+    this.streams.clear();
   }
 }
 
@@ -91,13 +102,17 @@ export function pushHub(services: Services): PushHub {
 /**
  * The client ids of a member's live sessions, newest first, without repeats. An installation on
  * which another member has signed in since belongs to that member now: it no longer gets this
- * member's pushes, even while the older session has not expired.
+ * member's pushes, even while the older session has not expired. A session counts only for an
+ * installation registered (with its secret) by the time of the sign-in, as every proven sign-in
+ * is: a client id recorded before installations had secrets could be registered by anyone.
  */
 export function clientIdsOfUser(db: Database, userId: string, now: number): string[] {
   const rows = db
     .prepare(
       `SELECT s.client_id FROM sessions s
        WHERE s.user_id = ? AND s.expires_at > ? AND s.client_id <> ''
+         AND EXISTS (SELECT 1 FROM push_installations i WHERE i.client_id = s.client_id
+                     AND i.created_at <= s.created_at)
          AND NOT EXISTS (SELECT 1 FROM sessions t WHERE t.client_id = s.client_id AND t.user_id <> s.user_id
                          AND t.expires_at > ? AND t.created_at > s.created_at)
        ORDER BY s.created_at DESC`,

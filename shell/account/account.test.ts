@@ -113,7 +113,13 @@ describe("SMS-code login", () => {
     $("loginBtn").click();
     await fake.flush();
     const [req] = sent(fake, "/user/sms/login");
-    expect(req.form()).toEqual({ phone: "13800000001", code: "123456", clientid: "fake-client-id", device: "android" });
+    expect(req.form()).toEqual({
+      phone: "13800000001",
+      code: "123456",
+      clientid: "fake-client-id",
+      device: "android",
+      pushproof: "fake-push-proof",
+    });
     req.respond(200, { token: { access_token: "t" }, user: { _id: "u1", valid: 1 } });
     await fake.flush();
     expect(fake.toasts.at(-1)).toBe("登录成功!");

@@ -1,10 +1,13 @@
 // The SMS-code login: the stand-in service sends a code to the phone, and phone and code sign the
 // member in like the password login (session, phone, main frame or activation). "密码登录" goes
 // back to the password login beneath.
+import "../../platform/attach";
+import { smsLogin } from "../../contract/shell/login";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
-import { deviceName } from "../login/request";
+import { deviceName, withPushProof } from "../login/request";
 import { PHONE_KEY, signedIn } from "../login/session";
 import { bindSmsButton } from "./smsCode";
 
@@ -31,36 +34,32 @@ export function startCodeLogin(rt: Runtime): void {
     if (pending || !ulo.validate("codeForm")) return;
     const number = phone?.value.trim() ?? "";
     pending = true;
-    ulo.ajax(
-      "user/sms/login",
-      {
-        phone: number,
-        code: input("code")?.value.trim() ?? "",
-        clientid: rt.push.clientId(),
-        device: deviceName(rt.device.os),
-      },
-      (reply) => {
-        if (!reply || typeof reply !== "object") return;
-        if (!reply.token) {
-          ulo.toast(reply.me ?? "登录失败");
-          return;
-        }
-        succeeded = true;
-        ulo.set(PHONE_KEY, number);
-        ulo.currentUserSet(reply);
-        ulo.toast("登录成功!");
-        signedIn();
-        rt.windows.current().close();
-      },
-      "POST",
-      false,
-      false,
-      null,
-      false,
-      () => {
-        pending = false;
-      },
-    );
+    withPushProof(rt, (pushproof) => {
+      call(
+        smsLogin,
+        {
+          phone: number,
+          code: input("code")?.value.trim() ?? "",
+          clientid: rt.push.clientId(),
+          pushproof,
+          device: deviceName(rt.device.os),
+        },
+        (reply) => {
+          if (!reply || typeof reply !== "object") return;
+          if (!("token" in reply) || !reply.token) {
+            ulo.toast(("me" in reply ? reply.me : undefined) ?? "登录失败");
+            return;
+          }
+          succeeded = true;
+          ulo.set(PHONE_KEY, number);
+          ulo.currentUserSet(reply);
+          ulo.toast("登录成功!");
+          signedIn();
+          rt.windows.current().close();
+        },
+        { done: () => (pending = false) },
+      );
+    });
   });
 }
 

@@ -103,13 +103,31 @@ describe("main frame", () => {
     );
   });
 
-  it("shows no bar and no window when the navigation request fails", async () => {
+  it.each([
+    ["an error reply", 200, { fl: "error", me: "系统繁忙" }, "系统繁忙"],
+    ["HTTP 500", 500, "", "网络请求失败！"],
+    ["a lost connection", 0, "", "网络请求失败！"],
+  ])("after %s builds the default tabs and asks again at the next resume", async (_n, status, body, shown) => {
     const fake = await openFrame();
-    await answer(fake, "app/navigationBar/appqueryByTenantId", { fl: "error", me: "系统繁忙" });
-    expect(fake.dialog().message).toBe("系统繁忙");
-    expect((document.getElementById("tabBar") as HTMLElement).hidden).toBe(true);
-    // Only the silent update check is still open.
-    expect(fake.http.pending().map((r) => r.path().split("/r/")[1])).toEqual(["user/appResume"]);
+    await answer(fake, "app/navigationBar/appqueryByTenantId", body, status);
+    expect(fake.dialog().message).toBe(shown);
+    expect((document.getElementById("tabBar") as HTMLElement).hidden).toBe(false);
+    expect(labels()).toEqual(["首页", "我的"]);
+    await answer(fake, "study/validopen", { success: true });
+    expect(tabWindows(fake).map((w) => w.id)).toEqual(["index/home.html"]);
+
+    fake.resume();
+    await fake.flush();
+    await answer(fake, "app/navigationBar/appqueryByTenantId", NAV);
+    expect(labels()).toEqual(["首页", "我的", "栏目"]);
+    document.querySelectorAll<HTMLElement>(".tab-item")[2].click();
+    await fake.flush();
+    expect(tabWindows(fake).map((w) => w.id.split("?")[0])).toEqual(["index/home.html", "theme/multistage.html"]);
+
+    // Once answered, a resume asks no more.
+    fake.resume();
+    await fake.flush();
+    expect(fake.http.pending().filter((r) => r.path().endsWith("appqueryByTenantId"))).toEqual([]);
   });
 
   it("shows the bar but no tab window when validopen fails", async () => {

@@ -1,6 +1,7 @@
 // The main frame: the bottom tab bar from the tenant's navigation configuration (or the two default
 // tabs), one child window per tab above it, the back-key rule while the frame is on top, and the
 // app's pause and resume.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import { createTabBar } from "../../kit/tabbar";
 import { safePictureAddress } from "../../page/picture";
@@ -83,19 +84,27 @@ export function startFrame(rt: Runtime): void {
   rt.app.onPause(() => {
     frameState.foreground = false;
   });
+  // Set when the navigation request ended without a reply: the default tabs stand in and the next
+  // resume asks again.
+  let askAgain = false;
   rt.app.onResume(() => {
     frameState.foreground = true;
     rt.app.setBadge(0);
     checkForUpdate();
     frameState.queued = readQueue();
+    if (askAgain) {
+      askAgain = false;
+      askNavigation();
+    }
   });
 
   const layout = barLayout(rt.device.screenWidth, rt.device.model);
   const el = document.getElementById("tabBar")!;
   let ready = false;
+  let built = false;
 
-  const user = ulo.currentUser();
-  ulo.ajax("app/navigationBar/appqueryByTenantId", { tenantId: user?.tenantId ?? "" }, (reply) => {
+  /** Draws the bar from a navigation reply (the default tabs without one); the first draw opens study. */
+  const buildBar = (reply: unknown) => {
     const items = tabItems(reply);
     frameState.items = items;
     createTabBar(el, {
@@ -114,11 +123,43 @@ export function startFrame(rt: Runtime): void {
       },
     });
     el.hidden = false;
+    if (built) {
+      // A rebuilt bar selects its first tab again.
+      if (ready && items[0]) showTab(rt, items[0].address, layout.height);
+      return;
+    }
+    built = true;
     ulo.ajax("/study/validopen", null, () => {
       ready = true;
-      if (items[0]) showTab(rt, items[0].address, layout.height);
+      const first = frameState.items[0];
+      if (first) showTab(rt, first.address, layout.height);
     });
-  });
+  };
+
+  const user = ulo.currentUser();
+  function askNavigation(): void {
+    let replied = false;
+    ulo.ajax(
+      "app/navigationBar/appqueryByTenantId",
+      { tenantId: user?.tenantId ?? "" },
+      (reply) => {
+        replied = reply !== null;
+        if (replied || !built) buildBar(reply);
+      },
+      null,
+      null,
+      null,
+      null,
+      null,
+      // Ended without a reply (an error status, a lost connection, offline without a cached reply).
+      () => {
+        if (replied) return;
+        askAgain = true;
+        if (!built) buildBar(null);
+      },
+    );
+  }
+  askNavigation();
 }
 
 onRuntimeReady(startFrame);

@@ -13,7 +13,9 @@ export interface ColumnRecord {
 }
 
 export type TileTarget =
-  { kind: "column"; page: string; actCode: string } | { kind: "page"; page: string } | { kind: "defer"; page: string };
+  | { kind: "column"; page: string; actCode: string; frameworkType?: number }
+  | { kind: "page"; page: string; extras?: Record<string, unknown> }
+  | { kind: "defer"; page: string };
 
 export interface HomeTile {
   key: string;
@@ -53,15 +55,22 @@ export const HOME_TILES: readonly HomeTile[] = [
 /**
  * The column record a tile hands to the column page. The tile knows only the column's code and
  * name; the id is left empty for the column page to find the tenant's column of that code, as a
- * category (kind 0) of the party framework (0).
+ * category (kind 0) of its framework (the party's, 0, unless the tile says otherwise).
  */
 export function tileColumn(tile: HomeTile): ColumnRecord | null {
   if (tile.target.kind !== "column") return null;
-  return { _id: "", name: tile.label, functionType: 0, frameworkType: 0, actCode: tile.target.actCode };
+  return {
+    _id: "",
+    name: tile.label,
+    functionType: 0,
+    frameworkType: tile.target.frameworkType ?? 0,
+    actCode: tile.target.actCode,
+  };
 }
 
 /** What `open` gets for a tile: address, window id and extras. */
 export function tileOpening(tile: HomeTile): { page: string; id: string; extras: Record<string, unknown> } {
   const sonData = tileColumn(tile);
-  return { page: tile.target.page, id: tile.target.page, extras: sonData ? { sonData } : {} };
+  const extras = sonData ? { sonData } : tile.target.kind === "page" ? { ...tile.target.extras } : {};
+  return { page: tile.target.page, id: tile.target.page, extras };
 }

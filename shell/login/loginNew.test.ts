@@ -73,6 +73,7 @@ describe("login page", () => {
       clientid: "fake-client-id",
       device: "android",
       code: "ab 1",
+      pushproof: "fake-push-proof",
     });
     expect(req.headers).toEqual({});
 
@@ -192,6 +193,9 @@ describe("login page", () => {
 
   it("the back key warns first and quits on a second press", async () => {
     const fake = await openLogin();
+    // Once the look has come: while it loads, the back key closes the waiting dialog first.
+    fake.http.next().respond(200, LOOK);
+    await fake.flush();
     fake.pressBack();
     fake.pressBack();
     expect(fake.toasts).toEqual(["再按一次退出应用"]);
@@ -267,6 +271,7 @@ describe("revised login pages", () => {
       password: "demo1234",
       clientid: "fake-client-id",
       device: "android",
+      pushproof: "fake-push-proof",
     });
     req.respond(200, GOOD);
     await fake.flush();

@@ -3,13 +3,17 @@
 // `login_new` and `loginnew` are the same form without a picture code or tenant look; `loginnew`
 // adds a "remember password" tick box and a popover that dials the service phone. The page's
 // `data-variant` chooses: "captcha", "plain" or "remember".
+import "../../platform/attach";
+import { passwordLogin } from "../../contract/shell/login";
+import { loginLook } from "../../contract/shell/start";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { THEME_KEY } from "../../core/setup";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
 import { doublePressToQuit } from "../frame/doublePress";
 import { lookFromReply, placeShare, type TenantLook } from "./look";
-import { captchaAddresses, deviceName, getJson, loginAddress } from "./request";
+import { captchaAddresses, deviceName, getJson, loginAddress, withPushProof } from "./request";
 import { PASSWORD_CREDENTIAL, PHONE_KEY, signedIn } from "./session";
 
 export type LoginVariant = "captcha" | "plain" | "remember";
@@ -82,7 +86,7 @@ export function startLogin(rt: Runtime, variant: LoginVariant = variantOf(docume
   if (variant === "captcha") {
     loadCaptcha();
     picture?.addEventListener("click", loadCaptcha);
-    ulo.ajax("app/loginPage/queryByTenantId", { tenantId: rt.settings.appTenantId }, (reply) => {
+    call(loginLook, { tenantId: rt.settings.appTenantId }, (reply) => {
       const look = lookFromReply(reply);
       if (!look) return;
       applyLook(look);
@@ -133,15 +137,17 @@ export function startLogin(rt: Runtime, variant: LoginVariant = variantOf(docume
       signedIn();
     };
     const device = deviceName(rt.device.os);
-    if (variant === "captcha") {
-      getJson(
-        () => rt.http.create(),
-        loginAddress(root, { phone, password, clientid: clientId, device, code }),
-        accept,
-      );
-    } else {
-      ulo.ajax("user/login/password", { phone, password, clientid: clientId, device }, accept);
-    }
+    withPushProof(rt, (pushproof) => {
+      if (variant === "captcha") {
+        getJson(
+          () => rt.http.create(),
+          loginAddress(root, { phone, password, clientid: clientId, device, code, pushproof }),
+          accept,
+        );
+      } else {
+        call(passwordLogin, { phone, password, clientid: clientId, device, pushproof }, accept);
+      }
+    });
   };
 
   $("loginBtn")?.addEventListener("click", login);

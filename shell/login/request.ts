@@ -3,7 +3,7 @@
 // is never logged, and comes back out of it nowhere.
 
 import { withQuery } from "../../kit/url";
-import type { HttpRequest } from "../../platform/api";
+import type { HttpRequest, Runtime } from "../../platform/api";
 
 export interface LoginFields {
   phone: string;
@@ -11,6 +11,8 @@ export interface LoginFields {
   clientid: string;
   device: "ios" | "android";
   code: string;
+  /** The installation's proof of its push secret: only with it does the session take its pushes. */
+  pushproof: string;
 }
 
 /** The picture-code addresses of one page: a counter from 1 that grows before every load. */
@@ -29,7 +31,22 @@ export function loginAddress(root: string, fields: LoginFields): string {
     clientid: fields.clientid,
     device: fields.device,
     code: fields.code,
+    pushproof: fields.pushproof,
   });
+}
+
+/**
+ * Runs a sign-in with the runtime's one-use proof that this installation holds its push secret
+ * ("" when the runtime has none to give: the sign-in then goes on without the installation's pushes).
+ */
+export function withPushProof(rt: Runtime, send: (pushproof: string) => void): void {
+  let proof: Promise<string>;
+  try {
+    proof = Promise.resolve(rt.push.bindProof());
+  } catch {
+    proof = Promise.resolve("");
+  }
+  void proof.catch(() => "").then(send);
 }
 
 export function deviceName(os: string): "ios" | "android" {

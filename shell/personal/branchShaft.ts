@@ -1,15 +1,19 @@
 // The branch timeline: per meeting category a timeline of the branch's meetings with the date, the
 // name, the time and the attendance.
+
+import "../../platform/attach";
 import { html } from "lit-html";
+import { bumenMeetings } from "../../contract/personal/branch";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";
+import { call, paramText } from "../../page";
 import type { Meeting } from "./bumenMine";
 import { $, ready, setText, text, ulo } from "./page";
 
 export function startBranchShaft(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId") ?? ulo.currentUser()?.bumenId;
-    ulo.ajax("bumen/meetings", { bumenId }, (reply: any) => {
+    const bumenId = (paramText("bumenId") || ulo.currentUser()?.bumenId) ?? "";
+    call(bumenMeetings, { bumenId }, (reply) => {
       const d = reply?.data;
       if (!d) return;
       const title = text(d.name) + "三会一课";

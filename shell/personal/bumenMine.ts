@@ -1,8 +1,13 @@
 // The branch page "支部动态": the branch's figures and contacts, its meetings by category in a
 // slider, and the member list that opens under its arrow. Only the member's own branch is shown.
+
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
+import type { ReplyOf } from "../../contract/endpoint";
+import { bumenMine } from "../../contract/personal/branch";
 import { createCarousel } from "../../kit/carousel";
 import { createSegmented } from "../../kit/segmented";
+import { call, paramText } from "../../page";
 import { $, avatarUrl, ready, setText, text, ulo } from "./page";
 
 export interface Meeting {
@@ -29,10 +34,10 @@ const card = (m: Meeting) => html`<div class="meeting-card">
 
 export function startBumenMine(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId");
+    const bumenId = paramText("bumenId");
     $("#toShaft")?.addEventListener("click", () => ulo.open("branchShaft.html", "branchShaft.html", { bumenId }));
     let membersOpen = false;
-    let members: any[] = [];
+    let members: ReplyOf<typeof bumenMine>["data"]["members"] = [];
     const drawMembers = () => {
       $("#membersBlock")?.classList.toggle("open", membersOpen);
       render(
@@ -55,7 +60,7 @@ export function startBumenMine(): void {
       drawMembers();
     });
 
-    ulo.ajax("bumen/mine", { bumenId }, (reply: any) => {
+    call(bumenMine, { bumenId }, (reply) => {
       const b = reply?.data;
       if (!b) return;
       setText("#branchName", b.name);

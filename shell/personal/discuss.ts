@@ -1,7 +1,19 @@
 // The star-rating page "星级评议": the member's place, today's stars and the points of all time, the
 // top three of the member ranking, the distribution pie of the study points, and a page per score
 // category with its points, place and a bar chart. "查看详情" opens the category's records.
+
+import "../../platform/attach";
 import { html, render } from "lit-html";
+import type { ReplyOf } from "../../contract/endpoint";
+import {
+  columnPicture,
+  integralInformation,
+  quote,
+  scoreCategoryList,
+  todayScore,
+  userCharts,
+} from "../../contract/personal/scores";
+import { call } from "../../page";
 import { barChart, pieChart, type ScoreItem } from "./charts";
 import { $, avatarUrl, fromRoot, ready, setText, text, tree, ulo } from "./page";
 import { createPager } from "./pager";
@@ -17,8 +29,10 @@ interface CategoryPage {
 /** The category whose score types also fill the distribution pie. */
 export const PIE_CATEGORY = "学习积分";
 
-function showPodium(list: any[]): void {
-  const place = (m: any, no: number, cls: string) =>
+type Ranked = ReplyOf<typeof userCharts>["data"]["list"][number];
+
+function showPodium(list: readonly Ranked[]): void {
+  const place = (m: Ranked | undefined, no: number, cls: string) =>
     m
       ? html`<div class="podium-place ${cls}">
           <img .src=${avatarUrl(m.avatar)} alt="">
@@ -53,17 +67,17 @@ export function drawCategory(page: HTMLElement, name: string, items: unknown): v
 export function startDiscuss(): void {
   ready(() => {
     const user = ulo.currentUser();
-    const userId = user?._id;
+    const userId = user?._id ?? "";
     showPodium([]);
 
-    ulo.ajax("/app/score/getUserCharts", { page: 1 }, (reply: any) => {
+    call(userCharts, { page: 1 }, (reply) => {
       const data = reply?.data;
       if (!data) return;
       setText("#place", rankText(data.sort));
       setText("#total", data.user?.totalScore ?? 0);
       showPodium(Array.isArray(data.list) ? data.list : []);
     });
-    ulo.ajax("/app/ScorePartyMember/getTodayScoreByUserId", null, (reply: any) => {
+    call(todayScore, {}, (reply) => {
       const data = reply?.data;
       if (!data) return;
       const lit = starCount(data.allScore, data.totalScore);
@@ -71,16 +85,15 @@ export function startDiscuss(): void {
         el.classList.toggle("on", i < lit);
     });
     if (tree() === "gaiban") {
-      ulo.ajax(
-        "app/score/quote",
-        null,
-        (reply: any) => {
+      call(
+        quote,
+        {},
+        (reply) => {
           if (!reply?.data) return;
           setText("#quote", reply.data.content || "无");
           setText("#quoteAuthor", "——" + (reply.data.author || "无"));
         },
-        null,
-        true,
+        { noload: true },
       );
     }
 
@@ -95,15 +108,15 @@ export function startDiscuss(): void {
         <div class="chart-box" style="height:260px"></div>
       </div>`,
       (p) => {
-        ulo.ajax("/app/score/getColumnPicture", { scoreCategordId: p._id, userId }, (reply: any) => {
+        call(columnPicture, { scoreCategordId: p._id, userId }, (reply) => {
           const el = document.querySelector<HTMLElement>(`[data-category="${CSS.escape(p._id)}"]`);
           if (reply && el) drawCategory(el, p.name, reply.data);
         });
       },
     );
 
-    ulo.ajax("/app/personnelIntegral/scoreCategoryList", null, (reply: any) => {
-      const cats: any[] = Array.isArray(reply?.data) ? reply.data : [];
+    call(scoreCategoryList, {}, (reply) => {
+      const cats = Array.isArray(reply?.data) ? [...reply.data] : [];
       // The study category comes first, so that the strip starts with "学习积分"; the pages are
       // added in the categories' order once every standing has answered.
       cats.sort((a, b) => Number(b?.name === PIE_CATEGORY) - Number(a?.name === PIE_CATEGORY));
@@ -115,19 +128,14 @@ export function startDiscuss(): void {
       };
       cats.forEach((cat, i) => {
         const name = text(cat?.name);
-        ulo.ajax(
-          "/app/score/processingIntegralInformation",
+        call(
+          integralInformation,
           { name, userId },
-          (standing: any) => {
+          (standing) => {
             const data = standing?.data;
             if (data) pages[i] = { _id: text(cat._id), name, points: data.message?.titleMap?.[name], sort: data.sort };
           },
-          null,
-          false,
-          false,
-          null,
-          false,
-          settle,
+          { done: settle },
         );
       });
     });

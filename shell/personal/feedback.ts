@@ -1,8 +1,11 @@
 // "评论" and "赞": what other members said about, or liked of, the member's items, each with the
 // item that it answers. The page's content names the kind (data-kind "comment" or "zan").
+
+import "../../platform/attach";
 import { html } from "lit-html";
+import { feedback } from "../../contract/personal/posts";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../../page/pagedRequest";
+import { pagedCall } from "../../page/pagedRequest";
 import { $, avatarUrl, ready, text } from "./page";
 
 interface Feedback {
@@ -21,7 +24,7 @@ export function startFeedback(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无内容",
-      load: (page, done) => pagedRequest("personal/feedback", { kind, page }, done),
+      load: (page, done) => pagedCall(feedback, { kind, page }, done),
       render: (f) => html`<li class="post">
         <div class="post-head">
           <img .src=${avatarUrl(f.avatar)} alt="">

@@ -1,7 +1,11 @@
 // The member's own details: "我的资料" (first tree) and "编辑资料" (revised tree). The name, the
 // birthday and, in the revised tree, the gender can be changed with "确认修改".
 
+import "../../platform/attach";
+import type { ReplyOf } from "../../contract/endpoint";
+import { mine, updateMine } from "../../contract/personal/account";
 import { formatDate, toDate } from "../../kit/format";
+import { call, type Fields } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { $, avatarUrl, ready, rewriteSession, setText, text, ulo } from "./page";
 
@@ -14,7 +18,7 @@ export const MEMBER_TYPES: Record<string, string> = {
 export const genderText = (g: unknown) => (Number(g) === 0 ? "男" : "女");
 export const SAVED_TEXT = "修改成功";
 
-function fill(u: any): void {
+function fill(u: ReplyOf<typeof mine>): void {
   const img = $<HTMLImageElement>("#avatar");
   if (img) img.src = avatarUrl(u.avatar);
   setText("#headName", u.name);
@@ -40,7 +44,7 @@ function fill(u: any): void {
 export function startMaterial(): void {
   ready(() => {
     const rt = runtime();
-    ulo.ajax("user/mine", null, (reply: any) => {
+    call(mine, {}, (reply) => {
       if (reply && typeof reply === "object") fill(reply);
     });
 
@@ -63,25 +67,20 @@ export function startMaterial(): void {
         ulo.toast("请输入姓名");
         return;
       }
-      const fields: Record<string, unknown> = { name, birthday: $<HTMLInputElement>("#birthday")?.value ?? "" };
+      const fields: Fields<typeof updateMine> = { name, birthday: $<HTMLInputElement>("#birthday")?.value ?? "" };
       const gender = document.querySelector<HTMLInputElement>('input[name="gender"]:checked');
-      if (gender) fields.gender = gender.value;
+      if (gender?.value === "0" || gender?.value === "1") fields.gender = gender.value;
       saving = true;
-      ulo.ajax(
-        "user/updateMine",
+      call(
+        updateMine,
         fields,
-        (reply: any) => {
-          if (Number(reply?.status) !== 1) return;
+        (reply) => {
+          if (!reply || Number(reply.status) !== 1) return;
           rewriteSession(reply.data);
           fill(reply.data);
           ulo.toast(SAVED_TEXT);
         },
-        null,
-        false,
-        false,
-        null,
-        false,
-        () => (saving = false),
+        { done: () => (saving = false) },
       );
     });
   });

@@ -2,8 +2,17 @@
 // the entries to the personal pages and, in the revised tree, the statistics and the latest
 // interactions. The header follows the stored user record on every show; the stored session follows
 // the server's user record at start and whenever the app goes to the background.
+
+import "../../platform/attach";
 import { html, render } from "lit-html";
+import { mine } from "../../contract/personal/account";
+import { favouriteCount } from "../../contract/personal/favourites";
+import { unreadNotice } from "../../contract/personal/messages";
+import { gainedList, outcomes } from "../../contract/personal/posts";
+import { rankBumen, todayScore, userCharts } from "../../contract/personal/scores";
+import { curriculumRecordsRevised } from "../../contract/study/course";
 import { truncate } from "../../kit/format";
+import { call } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { $, avatarUrl, fromRoot, ready, rewriteSession, setText, text, tree, ulo } from "./page";
 import { barPercent, branchLine, rankText, starCount } from "./rules";
@@ -49,37 +58,35 @@ export function showStars(allScore: unknown, totalScore: unknown): void {
 }
 
 function refresh(): void {
-  ulo.ajax(
-    "user/mine",
-    null,
-    (reply: any) => {
+  call(
+    mine,
+    {},
+    (reply) => {
       if (!reply || typeof reply !== "object") return;
       setText("#name", reply.name);
       if (reply.bumenName) setText("#bumen", truncate(reply.bumenName, 15));
       rewriteSession(reply);
     },
-    null,
-    true,
+    { noload: true },
   );
-  ulo.ajax(
-    "/app/score/getUserCharts",
+  call(
+    userCharts,
     { page: 1 },
-    (reply: any) => {
+    (reply) => {
       const data = reply?.data;
       if (!data) return;
       setText("#userRank", rankText(data.sort));
       if (tree() === "gaiban") setText("#statScore", "恭喜你总共获得了" + text(data.user?.totalScore ?? 0) + "个积分");
     },
-    null,
-    true,
+    { noload: true },
   );
-  ulo.ajax("/app/score/getRankBumen", null, (reply: any) => {
+  call(rankBumen, {}, (reply) => {
     if (reply?.data) setText("#bumenRank", rankText(reply.data.sort));
   });
 }
 
 function loadToday(): void {
-  ulo.ajax("/app/ScorePartyMember/getTodayScoreByUserId", null, (reply: any) => {
+  call(todayScore, {}, (reply) => {
     const data = reply?.data;
     if (data) showStars(data.allScore, data.totalScore);
   });
@@ -87,10 +94,10 @@ function loadToday(): void {
 
 /** The revised tree's statistics block and "我的互动". */
 function loadRevisedBlocks(): void {
-  ulo.ajax("app/curriculumrecord/queryByPersonalBaesId", null, (reply: any) => {
-    if (reply) setText("#statCourses", Array.isArray(reply.data) ? reply.data.length : 0);
+  call(curriculumRecordsRevised, {}, (reply) => {
+    if (reply) setText("#statCourses", reply.data.length);
   });
-  ulo.ajax("/favor/favorcount", null, (reply: any) => {
+  call(favouriteCount, {}, (reply) => {
     if (reply !== null && reply !== undefined && typeof reply !== "object") setText("#statFavors", reply);
   });
   let downloads = 0;
@@ -106,7 +113,7 @@ function loadRevisedBlocks(): void {
   render(none, $("#latestPost")!);
   render(none, $("#latestReward")!);
   const user = ulo.currentUser();
-  ulo.ajax("study/gained/gainedList", { page: 1, userId: user?._id, size: 1 }, (reply: any) => {
+  call(gainedList, { page: 1, userId: user?._id, size: 1 }, (reply) => {
     if (!reply) return;
     const first = Array.isArray(reply.data) ? reply.data[0] : null;
     render(
@@ -116,7 +123,7 @@ function loadRevisedBlocks(): void {
       $("#latestPost")!,
     );
   });
-  ulo.ajax("outcome/query", { page: 1, size: 1 }, (reply: any) => {
+  call(outcomes, { page: 1, size: 1 }, (reply) => {
     if (!reply) return;
     const list = reply.data?.data;
     const first = Array.isArray(list) ? list[0] : null;
@@ -127,7 +134,7 @@ function loadRevisedBlocks(): void {
       $("#latestReward")!,
     );
   });
-  ulo.ajax("/notice/findNotUser", null, (reply: any) => {
+  call(unreadNotice, {}, (reply) => {
     if (reply) $("#noticeBadge")?.toggleAttribute("hidden", reply.data !== true);
   });
 }

@@ -1,8 +1,11 @@
 // The message centre "消息中心": the member's system messages in the server's order, page by page.
 // Rows only show the message; a tap opens nothing.
+
+import "../../platform/attach";
 import { html } from "lit-html";
+import { systemMessages } from "../../contract/personal/messages";
 import { createPagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../../page/pagedRequest";
+import { pagedCall } from "../../page/pagedRequest";
 import { $, ready, text } from "./page";
 
 interface SystemMessage {
@@ -17,7 +20,7 @@ export function startMyMessage(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "",
-      load: (page, done) => pagedRequest("systemMessage/query", { page }, done),
+      load: (page, done) => pagedCall(systemMessages, { page }, done),
       render: (m) => html`<li class="msg-row">
         <div class="msg-line"><span class="msg-title ellipsis">${text(m.title)}</span><span class="msg-time">${text(m.createTime)}</span></div>
         <div class="msg-content ellipsis">${text(m.content)}</div>

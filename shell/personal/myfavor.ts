@@ -1,10 +1,15 @@
 // "我的收藏": the member's favourites of one kind at a time, chosen by the bottom tabs and the
 // "学习" menu; a row opens its item's detail page, and reading a news item earns reading time.
+
+import "../../platform/attach";
 import { html, nothing } from "lit-html";
+import { favourites } from "../../contract/personal/favourites";
+import { insertRecordMessage } from "../../contract/personal/scores";
 import { createPagedList } from "../../kit/pagedList";
 import { openMenu, type Popover } from "../../kit/popover";
 import { createTabBar } from "../../kit/tabbar";
-import { pagedRequest } from "../../page/pagedRequest";
+import { call } from "../../page";
+import { pagedCall } from "../../page/pagedRequest";
 import { type FavorFilter, type FavorRecord, favorRow, favorTarget } from "./favorRows";
 import { $, ready, ulo } from "./page";
 import { readingReport, readingTimer } from "./readingTime";
@@ -31,7 +36,7 @@ export function startMyfavor(): void {
       menu = null;
     };
     const timer = readingTimer((newsId, seconds) => {
-      ulo.ajax("app/score/insertRecordMessage", readingReport(newsId, seconds));
+      call(insertRecordMessage, readingReport(newsId, seconds), null);
     });
 
     const open = (rec: FavorRecord) => {
@@ -49,7 +54,7 @@ export function startMyfavor(): void {
       emptyText: "",
       load: (page, done) => {
         closeMenu();
-        return pagedRequest("favor/fpByUserId", { page, type: filter }, done);
+        return pagedCall(favourites, { page, type: String(filter) }, done);
       },
       render: (rec) => {
         const row = favorRow(rec, filter, ulo.qiniuRoot);

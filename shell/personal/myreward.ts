@@ -1,7 +1,10 @@
 // "我的奖惩": the member's rewards and sanctions, newest first, page by page.
+
+import "../../platform/attach";
 import { html } from "lit-html";
+import { outcomes } from "../../contract/personal/posts";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../../page/pagedRequest";
+import { callSettled } from "../../page/pagedRequest";
 import { $, LOGO, pictureUrl, ready, text } from "./page";
 
 interface Outcome {
@@ -19,15 +22,14 @@ export function startMyReward(): void {
       emptyText: "暂无内容",
       // The paged list lies inside the reply's `data`.
       load: (page, done) =>
-        ajaxSettled(
-          "outcome/query",
+        callSettled(
+          outcomes,
           { page, size: 10 },
-          (reply: any) => {
+          (reply) => {
             const d = reply?.data;
             return d ? done(d.data, d.page, d.pages) : done(null);
           },
-          null,
-          true,
+          { noload: true },
         ),
       render: (o) => html`<li class="member-row reward-row">
         <img .src=${pictureUrl(o.picture) ?? LOGO} alt="">

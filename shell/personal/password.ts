@@ -1,5 +1,9 @@
 // "修改密码": the member's own phone, an SMS code from the service and the new password twice. After
 // the change the password kept in the protected credential store for the login form is replaced.
+
+import "../../platform/attach";
+import { passwordUpdate } from "../../contract/personal/account";
+import { call } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { PASSWORD_CREDENTIAL } from "../login/session";
 import { $, ready, ulo } from "./page";
@@ -39,7 +43,7 @@ export function startPassword(): void {
       ulo.ajax(
         "user/sms/send",
         { phone: phone.value.trim(), purpose: "reset" },
-        (reply: any) => {
+        (reply) => {
           if (!reply) return;
           ulo.toast("验证码已发送");
           wait(Number(reply.data?.seconds) || RESEND_SECONDS);
@@ -62,10 +66,10 @@ export function startPassword(): void {
         return;
       }
       saving = true;
-      ulo.ajax(
-        "user/password/update",
+      call(
+        passwordUpdate,
         { phone: phone.value.trim(), code: value("code").trim(), password },
-        async (reply: any) => {
+        async (reply) => {
           if (!reply || Number(reply.status) !== 1) return;
           try {
             // The login form's kept password is replaced; a member who keeps none keeps none.
@@ -76,12 +80,7 @@ export function startPassword(): void {
             ulo.closeMe();
           }
         },
-        null,
-        false,
-        false,
-        null,
-        false,
-        () => (saving = false),
+        { done: () => (saving = false) },
       );
     });
   });

@@ -1,6 +1,10 @@
 // The address book "通讯录": the tenant's departments, each opening to its people; a person opens
 // the member's public page.
+
+import "../../platform/attach";
 import { html, render } from "lit-html";
+import { addressBook } from "../../contract/personal/branch";
+import { call } from "../../page";
 import { $, avatarUrl, ready, text, ulo } from "./page";
 
 interface Dept {
@@ -41,7 +45,7 @@ export function startPersonList(): void {
         }),
         $("#list")!,
       );
-    ulo.ajax("user/addressBook", null, (reply: any) => {
+    call(addressBook, {}, (reply) => {
       if (!Array.isArray(reply?.data)) return;
       depts = reply.data;
       draw();

@@ -1,6 +1,9 @@
 // A member's posts as the personal pages show them, and their deletion. "删除" shows only on the
 // signed-in member's own posts; the service refuses the deletion of another's post anyway.
+
 import { html, nothing } from "lit-html";
+import { removePost } from "../../contract/personal/posts";
+import { call } from "../../page";
 import { avatarUrl, pictureUrl, text, ulo } from "./page";
 
 export interface Post {
@@ -27,7 +30,7 @@ export function isOwn(post: Post): boolean {
 /** Asks, deletes, and on the service's yes runs `gone`. */
 export function deletePost(post: Post, gone: () => void): void {
   ulo.confirm(DELETE_CONFIRM, () => {
-    ulo.ajax("personal/post/remove", { id: post._id }, (reply: any) => {
+    call(removePost, { id: text(post._id) }, (reply) => {
       if (Number(reply?.status) !== 1) return;
       gone();
       ulo.toast(DELETED_TEXT);

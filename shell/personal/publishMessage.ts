@@ -1,10 +1,13 @@
 // "我发布的信息": the member's own experience posts ("心得") and forum posts ("互动"), one paged list
 // per tab over a slider.
+
+import "../../platform/attach";
 import { nothing } from "lit-html";
+import { memberPosts } from "../../contract/personal/posts";
 import { createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { createSegmented } from "../../kit/segmented";
-import { pagedRequest } from "../../page/pagedRequest";
+import { pagedCall } from "../../page/pagedRequest";
 import { $, ready, ulo } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 
@@ -38,7 +41,7 @@ export function startPublishMessage(): void {
         container,
         emptyText: "暂无内容",
         onRender: () => pager?.measure(),
-        load: (page, done) => pagedRequest("personal/posts", { kind, userId: ulo.currentUser()?._id, page }, done),
+        load: (page, done) => pagedCall(memberPosts, { kind, userId: ulo.currentUser()?._id, page }, done),
         render: (post) =>
           gone.has(post)
             ? nothing

@@ -1,6 +1,10 @@
 // The branch list: the party organisations level by level from `parentId` (0: the top of the tree).
 // A committee or general branch opens its next level in place; a branch opens the application form.
+
+import "../../platform/attach";
 import { html, render } from "lit-html";
+import { bumenChildren } from "../../contract/personal/branch";
+import { call } from "../../page";
 import { $, ready, text, ulo } from "./page";
 
 export interface Node {
@@ -60,7 +64,7 @@ export function startRebmList(): void {
     };
     const load = () => {
       const ticket = ++asked;
-      ulo.ajax("bumen/children", { parentId: path[path.length - 1].id }, (reply: any) => {
+      call(bumenChildren, { parentId: path[path.length - 1].id }, (reply) => {
         // A reply for a level the member has already left is dropped.
         if (ticket !== asked || !reply) return;
         nodes = Array.isArray(reply.data) ? reply.data : [];

@@ -1,11 +1,14 @@
 // The application form: a message to the chosen branch, sent with `application/add`.
 
+import "../../platform/attach";
+import { applyToBranch } from "../../contract/personal/branch";
+import { call, paramText } from "../../page";
 import { checkMessage, FAILED_TEXT, outcomeOf, SENT_TEXT } from "./application";
 import { $, plainAlert, ready, setText, text, ulo } from "./page";
 
 export function startRebmform(): void {
   ready(() => {
-    const bumenId = ulo.param("bumenId");
+    const bumenId = paramText("bumenId");
     setText("#bumenName", text(ulo.param("bumenName")));
     let sending = false;
     $("#send")?.addEventListener("click", () => {
@@ -17,8 +20,8 @@ export function startRebmform(): void {
         return;
       }
       sending = true;
-      ulo.ajax(
-        "application/add",
+      call(
+        applyToBranch,
         { bumenId, content },
         (reply: unknown) => {
           // Offline the routine has told the member already; the form stays.
@@ -28,12 +31,7 @@ export function startRebmform(): void {
             ulo.toast(SENT_TEXT);
           } else plainAlert(FAILED_TEXT);
         },
-        null,
-        false,
-        false,
-        null,
-        false,
-        () => (sending = false),
+        { done: () => (sending = false) },
       );
     });
   });

@@ -1,7 +1,11 @@
 // A member's score detail "积分明细": one page per score category, each with the member's points and
 // place in it, the rules of the category and a bar chart of the points by score type. A category's
 // tab is added when its standing arrives; one whose standing fails gets none.
+
+import "../../platform/attach";
 import { html } from "lit-html";
+import { columnPicture, integralInformation, scoreCategoryList } from "../../contract/personal/scores";
+import { call, paramText } from "../../page";
 import { barChart, type ScoreItem } from "./charts";
 import { $, ready, setText, text, ulo } from "./page";
 import { createPager } from "./pager";
@@ -40,7 +44,7 @@ function openHistory(userId: unknown, category: unknown): void {
 
 export function startScoreDetailUser(): void {
   ready(() => {
-    const userId = ulo.param("userId");
+    const userId = paramText("userId");
     const userName = ulo.param("userName");
     setText(".bar .title", userName);
     document.title = text(userName);
@@ -61,17 +65,17 @@ export function startScoreDetailUser(): void {
         <div class="chart-box" style="height:350px" data-chart=${text(p.cat._id)}></div>
       </div>`,
       (p) => {
-        ulo.ajax("/app/score/getColumnPicture", { scoreCategordId: p.cat._id, userId }, (reply: any) => {
+        call(columnPicture, { scoreCategordId: text(p.cat._id), userId }, (reply) => {
           const box = document.querySelector<HTMLElement>(`[data-chart="${CSS.escape(text(p.cat._id))}"]`);
           if (reply && box) drawColumns(box, reply.data);
         });
       },
     );
 
-    ulo.ajax("/app/personnelIntegral/scoreCategoryList", null, (reply: any) => {
+    call(scoreCategoryList, {}, (reply) => {
       const cats: Category[] = Array.isArray(reply?.data) ? reply.data : [];
       for (const cat of cats) {
-        ulo.ajax("/app/score/processingIntegralInformation", { name: cat.name, userId }, (standing: any) => {
+        call(integralInformation, { name: text(cat.name), userId }, (standing) => {
           const data = standing?.data;
           if (!data) return;
           const points = data.message?.titleMap?.[text(cat.name)];

@@ -1,6 +1,10 @@
 // The branch ranking "支部排名": every branch by average points per member; the member's own branch
 // also fills the header box with its place and total.
+
+import "../../platform/attach";
 import { html, render } from "lit-html";
+import { rankBumen } from "../../contract/personal/scores";
+import { call } from "../../page";
 import { $, ready, text, ulo } from "./page";
 
 interface BranchRank {
@@ -43,7 +47,7 @@ export function showBranches(list: BranchRank[], ownBumenId: unknown): void {
 
 export function startScoreRankBumen(): void {
   ready(() => {
-    ulo.ajax("/app/score/getRankBumen", null, (reply: any) => {
+    call(rankBumen, {}, (reply) => {
       const list = reply?.data?.message;
       if (Array.isArray(list)) showBranches(list, ulo.currentUser()?.bumenId);
     });

@@ -1,9 +1,12 @@
 // The member ranking "个人排名": ten members a page, the first three with medals, and a header with
 // the member's own place and points. It pages by the reply's `allPage`.
+
+import "../../platform/attach";
 import { html } from "lit-html";
+import { userCharts } from "../../contract/personal/scores";
 import { truncate } from "../../kit/format";
 import { createPagedList } from "../../kit/pagedList";
-import { ajaxSettled } from "../../page/pagedRequest";
+import { callSettled } from "../../page/pagedRequest";
 import medal1 from "./assets/medal1.svg?url";
 import medal2 from "./assets/medal2.svg?url";
 import medal3 from "./assets/medal3.svg?url";
@@ -47,23 +50,22 @@ export function startScoreRankUser(): void {
       container: $("#list")!,
       emptyText: "",
       load: (page, done) =>
-        ajaxSettled(
-          "/app/score/getUserCharts",
+        callSettled(
+          userCharts,
           { page },
-          (reply: any) => {
+          (reply) => {
             const data = reply?.data;
             if (!data) return done(null);
             setText("#mySort", "我的排名：" + text(data.sort));
             setText("#myPoints", data.user?.totalScore ?? 0);
-            const list: any[] = Array.isArray(data.list) ? data.list : [];
+            const list = Array.isArray(data.list) ? data.list : [];
             done(
               list.map((m, i) => ({ ...m, place: rankPlace(page, i) })),
               page,
               Number(data.allPage) || 0,
             );
           },
-          null,
-          true,
+          { noload: true },
         ),
       render: row,
     });

@@ -1,15 +1,20 @@
 // "用户详情": a member's public page with picture, name, branch, the member's and the branch's places
 // and the member's posts.
+
+import "../../platform/attach";
 import { nothing } from "lit-html";
+import { homepage } from "../../contract/personal/branch";
+import { memberPosts } from "../../contract/personal/posts";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
-import { pagedRequest } from "../../page/pagedRequest";
-import { $, avatarUrl, ready, setText, text, ulo } from "./page";
+import { call, paramText } from "../../page";
+import { pagedCall } from "../../page/pagedRequest";
+import { $, avatarUrl, ready, setText, text } from "./page";
 import { deletePost, type Post, postRow } from "./posts";
 
 export function startUserSelf(): void {
   ready(() => {
-    const userId = ulo.param("userId");
-    ulo.ajax("user/homepage", { userId }, (reply: any) => {
+    const userId = paramText("userId");
+    call(homepage, { userId }, (reply) => {
       const data = reply?.data;
       if (!data) return;
       const img = $<HTMLImageElement>("#avatar");
@@ -24,7 +29,7 @@ export function startUserSelf(): void {
       scroller: $(".content")!,
       container: $("#list")!,
       emptyText: "暂无相关动态",
-      load: (page, done) => pagedRequest("personal/posts", { userId, page }, done),
+      load: (page, done) => pagedCall(memberPosts, { userId, page }, done),
       render: (post) =>
         gone.has(post)
           ? nothing

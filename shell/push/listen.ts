@@ -1,7 +1,7 @@
 // The push listeners of a main frame: one "click" and one "receive" listener per frame, a local
 // notification for a message that arrives on iOS while the app is in the foreground, and the
 // routing of each message through the frame's table.
-import type { Endpoint, ReplyOf } from "../../contract/endpoint";
+import type { AnyEndpoint, ReplyOf } from "../../contract/endpoint";
 import { affairById, conferenceById } from "../../contract/orglife/lookups";
 import { insertRecordMessage } from "../../contract/personal/scores";
 import type { Fields } from "../../core/call";
@@ -29,7 +29,7 @@ export interface PushDeps {
   onResume(listener: () => void): void;
   open(page: string, id: string, extras: Record<string, unknown>, callbacks?: Record<string, () => void>): void;
   /** A call of an endpoint through the request routine, with its waiting dialog. */
-  call<E extends Endpoint<any, any>>(endpoint: E, fields: Fields<E>, onReply: (reply: ReplyOf<E> | null) => void): void;
+  call<E extends AnyEndpoint>(endpoint: E, fields: Fields<E>, onReply: (reply: ReplyOf<E> | null) => void): void;
 }
 
 export interface PushListeners {

@@ -33,7 +33,8 @@ export function readMessage(msg: PushMessage | null | undefined, os: OsName): Pu
   const payload = msg.payload;
   if (payload === undefined || payload === null || payload === "") return null;
   if (os !== "iOS") return parseObject(payload);
-  if (msg.aps) return parseObject(payload && typeof payload === "object" ? (payload as any).content : undefined);
+  if (msg.aps)
+    return parseObject(payload && typeof payload === "object" ? (payload as { content?: unknown }).content : undefined);
   if (typeof payload === "string") return parseObject(payload);
   return typeof payload === "object" && !Array.isArray(payload) ? (payload as PushPayload) : null;
 }
@@ -172,9 +173,9 @@ export const AFFAIR_MODULES = ["bespeak", "simpleone", "simpletwo"] as const;
 
 /** The page of an affair, from the reply of `/web/affair/fidAffById`; null when nothing may open. */
 export function affairPage(reply: unknown): OpenAction | null {
-  const data = reply && typeof reply === "object" ? (reply as any).data : null;
+  const data = reply && typeof reply === "object" ? (reply as { data?: unknown }).data : null;
   if (!data || typeof data !== "object") return null;
-  const { tempCode, moduleCode } = data;
+  const { tempCode, moduleCode } = data as { tempCode?: unknown; moduleCode?: unknown };
   if (!(AFFAIR_MODULES as readonly unknown[]).includes(tempCode)) return null;
   if (typeof moduleCode !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(moduleCode)) return null;
   return open(`funmodule/affair/${tempCode}/index`, { moduleCode }, moduleCode);
@@ -182,9 +183,9 @@ export function affairPage(reply: unknown): OpenAction | null {
 
 /** The agenda of a conference, from the reply of `/app/conference/findbyConferId`. */
 export function conferencePage(reply: unknown): OpenAction | null {
-  const entity = reply && typeof reply === "object" ? (reply as any).entity : null;
+  const entity = reply && typeof reply === "object" ? (reply as { entity?: unknown }).entity : null;
   if (!entity || typeof entity !== "object") return null;
-  const raw = entity.type;
+  const raw = (entity as { type?: unknown }).type;
   const t = typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : Number.NaN;
   if (!Number.isFinite(t)) return null;
   return open("funmodule/conferActivities/meeting/myagenda", { type: Math.trunc(t / 100) }, "myagenda");

@@ -1,6 +1,9 @@
 // Helpers of the revised tree's tab pages: pictures from the cloud store, plain text of marked-up
 // summaries, dates for list items, and opening pages of the revised tree with their extras.
+
+import { insertRecordMessage } from "../../contract/personal/scores";
 import { ulo } from "../../core/common";
+import { call } from "../../page";
 
 export { cloudPicture, isRecordId, plainText } from "../../page";
 
@@ -48,9 +51,7 @@ export function openPage(
   ulo.open("../" + pageFile(address), id, extras, callbacks);
 }
 
-const timer = readingTimer((newsId, seconds) =>
-  ulo.ajax("app/score/insertRecordMessage", readingReport(newsId, seconds), null),
-);
+const timer = readingTimer((newsId, seconds) => call(insertRecordMessage, readingReport(newsId, seconds), null));
 
 /** Opens a news item; the seconds spent reading it are reported when its window is hidden. */
 export function openNews(newsId: unknown): void {

@@ -6,6 +6,7 @@
 // reuseSimilarNews/getStickNewList and reuseSimilarNews/query of the news columns, news/marquee/queryAll.
 // Opens: news/detail (reading time reported), news/detailMarquee, news/search, the scanner, the
 // meeting agenda, the publicity list, the activity list and index/newslist.
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
@@ -126,8 +127,11 @@ function showColumns(columns: Column[]): void {
       scroller,
       container: ul,
       load: (page, done) =>
-        ajaxSettled("reuseSimilarNews/query", { categoryId: column._id, page, size: 10 }, (reply: any) =>
-          done(reply ? listOf<NewsItem>(reply) : null, reply?.page, reply?.pages),
+        ajaxSettled(
+          "reuseSimilarNews/query",
+          { categoryId: column._id, page, size: 10 },
+          (reply: { data?: unknown; page?: unknown; pages?: unknown } | null) =>
+            done(reply ? listOf<NewsItem>(reply) : null, reply?.page, reply?.pages),
         ),
       render: (n) => newsRow(n, column.name),
       key: (n) => n._id,

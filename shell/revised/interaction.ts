@@ -6,6 +6,7 @@
 // Opens: manage/commentNotice and manage/noticeList, manage/partyAffairs/newslist, mine/bumenMine,
 // forum/groupMessage, mine/myScore, manage/activityDetail and manage/activityList, the meeting
 // details (the launcher's or the participant's) and the meeting agenda.
+import "../../platform/attach";
 import { html, nothing } from "lit-html";
 import { myMeetings } from "../../contract/orglife/meetings";
 import { call } from "../../core/call";

@@ -7,9 +7,14 @@
 // Opens: study/partyDiscipline, study/work, funmodule/rudDtuy/oneDay, funmodule/examDaily/readRule,
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
+
+import "../../platform/attach";
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
+import { gainedList } from "../../contract/personal/posts";
+import { type CourseItem, courseList } from "../../contract/study/course";
 import { ulo } from "../../core/common";
+import { call } from "../../page";
 import { safePictureAddress } from "../../page/picture";
 import { onRuntimeReady } from "../../platform/runtime";
 import { cloudPicture, isRecordId, listOf, openPage, progressPercent } from "./common";
@@ -17,18 +22,7 @@ import { bubble, thumb } from "./icons";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
-interface Course {
-  _id: string;
-  image?: string;
-  name?: string;
-  categoryName?: string;
-  score?: number;
-  heartNum?: number;
-  userSpeedOfProgress?: number;
-  examScore?: number | string;
-  chapterNum?: number;
-  classHour?: number;
-}
+type Course = CourseItem;
 
 interface ExamResult {
   recordId: string;
@@ -140,7 +134,7 @@ function start(): void {
     openPage("funmodule/studys/themelist");
   });
 
-  ulo.ajax("study/weekSentence", null, (reply: any) => {
+  ulo.ajax("study/weekSentence", null, (reply) => {
     const quote = reply?.data;
     const content = typeof quote?.content === "string" ? quote.content.trim() : "";
     $("quoteText").textContent = content || "快去发布吧";
@@ -160,8 +154,8 @@ function start(): void {
     );
   });
 
-  ulo.ajax("app/newresourcebase/appSort", { num: 1, page: 1, size: 10 }, (reply) => {
-    const courses = listOf<Course>(reply).filter((c) => isRecordId(c._id));
+  call(courseList, { num: 1, page: 1, size: 10 }, (reply) => {
+    const courses = (reply?.data ?? []).filter((c) => isRecordId(c._id));
     render(courses.length ? html`${courses.map(courseRow)}` : html`<li class="rv-empty">暂无</li>`, $("courseList"));
   });
 
@@ -193,7 +187,7 @@ function start(): void {
     draw();
   });
 
-  ulo.ajax("study/gained/gainedList", { page: 1, size: 10 }, (reply) => {
+  call(gainedList, { page: 1, size: 10 }, (reply) => {
     const posts = listOf<Post>(reply).filter((p) => isRecordId(p._id));
     render(posts.length ? html`${posts.map(postRow)}` : html`<li class="rv-empty">暂无</li>`, $("gainedList"));
   });
