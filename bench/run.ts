@@ -207,6 +207,18 @@ export const organizationBuild: Bench = {
   },
 };
 
+/** The participant picker over a large branch, with the CPU slowed four times. */
+export const picker: Bench = {
+  name: "picker",
+  description:
+    "participant picker over 3,000 people in 200 departments: to first rows and to 全部人员 ticked, CPU slowed 4×",
+  async run(ctx) {
+    const { benchPicker, formatPickerBench } = await import("./orglife");
+    const r = await benchPicker({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatPickerBench(r)) ctx.report("picker", line.trim());
+  },
+};
+
 export const benches: Bench[] = [
   windowOpen,
   minimalPageBytes,
@@ -215,6 +227,7 @@ export const benches: Bench[] = [
   startRoad,
   courseChapters,
   organizationBuild,
+  picker,
 ];
 
 export async function runBenches(names: string[] = []): Promise<void> {

@@ -118,6 +118,13 @@ export interface ActionSheetOptions {
 }
 
 export interface DatePickOptions {
+  /**
+   * What is picked: a day ("date", the default), a year, a month, or a day with its time
+   * ("datetime": hours and minutes, the minutes in steps of `minuteStep`).
+   */
+  mode?: "date" | "year" | "month" | "datetime";
+  /** Minutes between the choices of the "datetime" mode (1 unless given). */
+  minuteStep?: number;
   /** The date shown first; today when absent. */
   date?: Date;
   startYear?: number;
@@ -448,6 +455,22 @@ export interface Camera {
   startVideoCapture(done: (path: string) => void, fail: (err: MediaFailure) => void, options?: CaptureOptions): void;
 }
 
+/** A running camera scan; stopping it releases the camera. */
+export interface ScanSession {
+  stop(): void;
+}
+
+/** QR codes read from the camera's stream or from a picture; what they hold is reported as text. */
+export interface Scanner {
+  /**
+   * Shows the camera's stream inside `view` and reports the text of the first QR code seen in it,
+   * then stops; `fail` when no camera can be opened (refused, missing, or no secure page).
+   */
+  start(view: HTMLElement, found: (text: string) => void, fail: (err: MediaFailure) => void): ScanSession;
+  /** The text of a QR code in a picture of the private folders (a photo, a gallery pick); null when none is found. */
+  decodeFile(path: string): Promise<string | null>;
+}
+
 export interface CompressOptions {
   src: string;
   dst: string;
@@ -614,6 +637,7 @@ export interface Runtime {
   player: PlayerControl;
   gallery: Gallery;
   camera: Camera;
+  scanner: Scanner;
   images: ImageTools;
   files: FileSystem;
   uploader: Uploader;

@@ -172,8 +172,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (options.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
-      // The path only: queries carry access tokens and the login's password.
-      const path = req.url.split("?")[0];
+      // The path only: queries carry access tokens and the login's password; a sign-in token that
+      // follows an endpoint's path is left out too.
+      const path = registry.loggedPath(req.url.split("?")[0]);
       console.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }

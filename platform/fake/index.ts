@@ -43,6 +43,7 @@ import { installRuntime } from "../runtime";
 import { createFakeHttp, type FakeHttp } from "./http";
 import { mediaExtension } from "./media";
 import { paymentExtension } from "./payment";
+import { scannerExtension } from "./scanner";
 
 export type { FakeAnswer, FakeHttp, FakeRequest } from "./http";
 
@@ -236,7 +237,20 @@ export interface FakeRuntime {
 }
 
 /** Services merged into every fake runtime (media, files, uploads register here). */
-const builtInExtensions: FakeExtension[] = [mediaExtension, paymentExtension];
+const builtInExtensions: FakeExtension[] = [mediaExtension, paymentExtension, scannerExtension];
+
+/** What a date picker of that mode gives for the date the test chose, as the browser runtime's shows it. */
+function pickedDate(d: Date, opts?: DatePickOptions): Date {
+  const mode = opts?.mode;
+  if (mode === "year") return new Date(d.getFullYear(), 0, 1);
+  if (mode === "month") return new Date(d.getFullYear(), d.getMonth(), 1);
+  if (mode === "datetime") {
+    const step =
+      Number.isInteger(opts?.minuteStep) && (opts?.minuteStep as number) > 0 ? (opts?.minuteStep as number) : 1;
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), Math.floor(d.getMinutes() / step) * step);
+  }
+  return d;
+}
 
 const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
@@ -718,7 +732,15 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         );
       },
       pickDate(done, opts?: DatePickOptions) {
-        addDialog(me, "pickDate", opts?.title ?? "", ["取消", "确定"], (d) => done(d ?? null), opts?.title, opts);
+        addDialog(
+          me,
+          "pickDate",
+          opts?.title ?? "",
+          ["取消", "确定"],
+          (d) => done(d ? pickedDate(d, opts) : null),
+          opts?.title,
+          opts,
+        );
       },
       pickList(items: ListItem[], done, opts) {
         // Nothing to choose from: no picker, and the choice is reported as none.

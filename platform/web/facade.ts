@@ -15,6 +15,7 @@ import type {
   RtWindow,
   Runtime,
   RuntimeStorage,
+  Scanner,
   ShareMessage,
   ShareService,
   ShowAnimation,
@@ -31,6 +32,7 @@ import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
 import { createPayment } from "./payment";
 import type { PushHost } from "./push";
+import { createWebScanner } from "./scanner";
 import type { HostScreen } from "./screen";
 import { SHARE_SERVICES, type ShareHost } from "./share";
 import { isShowAnimation, nativeColor, type WindowManager, type WinRec } from "./windows";
@@ -83,6 +85,8 @@ function isDate(v: unknown): v is Date {
   return Object.prototype.toString.call(v) === "[object Date]" && !Number.isNaN((v as Date).getTime());
 }
 
+const PICK_MODES = ["date", "year", "month", "datetime"] as const;
+
 export function createFacade(host: HostServices, ctx: PageContext): Runtime {
   const mgr = host.windows;
   const page = ctx.win as PageWindow;
@@ -92,6 +96,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     media ??= createMediaServices(page, { hostWindow: window, alive: () => alive(ctx) });
     return media;
   };
+  let scanner: Scanner | null = null;
   const handles = new Map<number, RtWindow>();
   const copyIn = <T>(v: T): T => page.structuredClone(v);
   const later = (fn: (() => void) | undefined | null) => {
@@ -257,13 +262,22 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
         const d = isDate(options?.date) ? options.date : new Date();
         host.dialogs.pickDate(
           {
-            first: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
+            first: {
+              year: d.getFullYear(),
+              month: d.getMonth() + 1,
+              day: d.getDate(),
+              hour: d.getHours(),
+              minute: d.getMinutes(),
+            },
             startYear: options?.startYear,
             endYear: options?.endYear,
             title: options?.title ? String(options.title) : undefined,
+            mode: PICK_MODES.includes(options?.mode as never) ? options?.mode : "date",
+            minuteStep: Number(options?.minuteStep) || undefined,
           },
           (p) => {
-            if (typeof done === "function") later(() => done(p ? new page.Date(p.year, p.month - 1, p.day) : null));
+            if (typeof done === "function")
+              later(() => done(p ? new page.Date(p.year, p.month - 1, p.day, p.hour ?? 0, p.minute ?? 0) : null));
           },
         );
       },
@@ -434,6 +448,14 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     },
     get camera() {
       return mediaServices().camera;
+    },
+    get scanner() {
+      scanner ??= createWebScanner(
+        page,
+        () => mediaServices().files,
+        (fn) => deliver(ctx, fn),
+      );
+      return scanner;
     },
     get images() {
       return mediaServices().images;

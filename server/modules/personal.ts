@@ -26,8 +26,9 @@ import {
 } from "../../contract/personal/scores.ts";
 import { coversBumen } from "../affairs/organization.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
-import { dateText, dayStart, timeText } from "../common/dates.ts";
+import { dayStart, timeText } from "../common/dates.ts";
 import { pagedReply } from "../common/paging.ts";
+import { branchMeetings } from "../orglife/meetings.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, type Refusal, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
@@ -158,20 +159,6 @@ CREATE TABLE IF NOT EXISTS outcome (
   created_at INTEGER NOT NULL
 );
 
--- The branch's "three meetings and one lesson".
-CREATE TABLE IF NOT EXISTS branch_meeting (
-  id TEXT PRIMARY KEY,
-  bumen_id TEXT NOT NULL REFERENCES bumen(id) ON DELETE CASCADE,
-  category TEXT NOT NULL,
-  name TEXT NOT NULL,
-  place TEXT NOT NULL,
-  start_at INTEGER NOT NULL,
-  end_at INTEGER NOT NULL,
-  come INTEGER NOT NULL DEFAULT 0,
-  present INTEGER NOT NULL DEFAULT 0,
-  expected INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS branch_meeting_bumen ON branch_meeting(bumen_id, start_at);
 
 -- Applications to join a branch; state 0 waits for the branch's review.
 CREATE TABLE IF NOT EXISTS branch_application (
@@ -433,36 +420,6 @@ function ownBranch(ctx: AuthedCtx): BranchRow {
     | undefined;
   if (!b) throw new Refused("支部不存在");
   return b;
-}
-
-function meetingsOf(db: Database, bumenId: string, now: number) {
-  const rows = db
-    .prepare("SELECT * FROM branch_meeting WHERE bumen_id = ? ORDER BY start_at DESC, id")
-    .all(bumenId) as {
-    id: string;
-    category: string;
-    name: string;
-    place: string;
-    start_at: number;
-    end_at: number;
-    come: number;
-    present: number;
-    expected: number;
-  }[];
-  return rows.map((m) => ({
-    _id: m.id,
-    category: m.category,
-    name: m.name,
-    place: m.place,
-    date: dateText(m.start_at),
-    startTime: timeText(m.start_at),
-    endTime: timeText(m.end_at),
-    time: timeText(m.start_at).slice(11) + "-" + timeText(m.end_at).slice(11),
-    ended: m.end_at <= now,
-    come: m.come,
-    present: m.present,
-    expected: m.expected,
-  }));
 }
 
 export const MEETING_CATEGORIES = ["支部党员大会", "支委会", "党小组会", "党课"];
@@ -918,7 +875,7 @@ function register(api: Api): void {
         contactPhone: b.contact_phone,
         superior: superior?.name ?? "",
         categories: MEETING_CATEGORIES,
-        meetings: meetingsOf(ctx.db, b.id, now()),
+        meetings: branchMeetings(ctx.db, b.id, now()),
         members: members.map((m) => {
           const at = (last.get(m.id) as { at: number | null }).at ?? m.created_at;
           return {
@@ -937,7 +894,7 @@ function register(api: Api): void {
     bumenMeetings,
     refusing((ctx) => {
       const b = ownBranch(ctx);
-      return good({ name: b.name, categories: MEETING_CATEGORIES, meetings: meetingsOf(ctx.db, b.id, now()) });
+      return good({ name: b.name, categories: MEETING_CATEGORIES, meetings: branchMeetings(ctx.db, b.id, now()) });
     }),
   );
 
@@ -1323,46 +1280,6 @@ async function seed(services: Services): Promise<void> {
     oc.run(id("o"), U.member.id, "学习标兵", "机关党总支", "demo/personal/reward.svg", at - 120 * DAY_MS);
     oc.run(id("o"), U.member.id, "党务知识竞赛二等奖", "示范单位党委", "", at - 300 * DAY_MS);
     oc.run(id("o"), U.secretary.id, "优秀党务工作者", "示范单位党委", "", at - 40 * DAY_MS);
-
-    // The branch's meetings.
-    const meet = db.prepare(
-      "INSERT INTO branch_meeting (id, bumen_id, category, name, place, start_at, end_at, come, present, expected) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    const M: [number, string, string, number, number, number, number][] = [
-      [0, "第二季度支部党员大会", "机关三楼会议室", -20, 12, 11, 13],
-      [1, "支委会：研究发展党员工作", "支部活动室", -12, 5, 5, 5],
-      [2, "党小组学习讨论", "二楼小会议室", -8, 6, 6, 7],
-      [3, "专题党课：传承红色基因", "党员活动中心", -4, 13, 12, 13],
-      [0, "第三季度支部党员大会", "机关三楼会议室", 6, 0, 0, 13],
-      [3, "党课：学习新党章", "党员活动中心", -40, 12, 12, 13],
-    ];
-    for (const [c, name, place, d, come, present, expected] of M) {
-      const start = today + d * DAY_MS + 14.5 * 3600_000;
-      meet.run(
-        id("bm"),
-        BUMEN.officeFirst,
-        MEETING_CATEGORIES[c],
-        name,
-        place,
-        start,
-        start + 2 * 3600_000,
-        come,
-        present,
-        expected,
-      );
-    }
-    meet.run(
-      id("bm"),
-      BUMEN.productionLine,
-      MEETING_CATEGORIES[0],
-      "生产一线支部党员大会",
-      "车间会议室",
-      today - 10 * DAY_MS,
-      today - 10 * DAY_MS + 7200_000,
-      8,
-      8,
-      9,
-    );
 
     // Unread notices.
     const notice = db.prepare(

@@ -1,5 +1,5 @@
 // Lists the revised tree's tab pages show: the tenant's news columns and news, news flashes, notices,
-// theme-day activities, meetings, exam results, study themes and the weekly quote.
+// theme-day activities, exam results, study themes and the weekly quote.
 //
 // These are stand-ins with a small fixed demo set, answered in the shapes the app relies on, until
 // the modules of the subsystems that own these records (content, organisation life, study) take
@@ -15,9 +15,6 @@
 //       -> { page, pages, data: [{ _id, state, newNotice: { _id, title, createTimeFormat } }] }
 //   app/manage/newactivity/findActivitys   page, size, categoryId (optional), type|integer (optional)
 //       -> { page, pages, data: [{ _id, title, logo, banner, timeStr, enrollTimes, address, avatar, userName, times }] }
-//   app/newconference/queryme          page, size, meetType (optional)
-//       -> { data: { page, pages, data: [{ _id, userId, title, formatAttendtime, formatEndTime, address,
-//            bumenName, meetTypeName }] } }
 //   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
 //   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
@@ -160,22 +157,6 @@ const ACTIVITIES = [
   times: 56 + i * 17,
 }));
 
-const MEETINGS = [
-  ["七月支部党员大会", "支部党员大会"],
-  ["支部委员会第三次会议", "支部委员会"],
-  ["党小组学习会", "党小组会"],
-  ["专题党课：牢记初心使命", "党课"],
-].map(([title, kind], i) => ({
-  _id: `f0000000000000000000000${i + 1}`,
-  userId: "u00000000000000000000002",
-  title,
-  formatAttendtime: `${day(i * 6)} 09:00`,
-  formatEndTime: `${day(i * 6)} 11:00`,
-  address: "机关三楼会议室",
-  bumenName: "机关第一党支部",
-  meetTypeName: kind,
-}));
-
 const EXAMS = [
   ["党章知识测试", 92, "通过"],
   ["党风廉政建设知识竞赛", 58, "未通过"],
@@ -259,11 +240,6 @@ const revisedHome: ServerModule = {
     api.post("app/manage/newactivity/findActivitys", A, (ctx) => {
       const { page, size } = pageOf(ctx);
       return paged(ACTIVITIES, page, size);
-    });
-
-    api.post("app/newconference/queryme", A, (ctx) => {
-      const { page, size } = pageOf(ctx);
-      return { data: paged(MEETINGS, page, size) };
     });
 
     api.post("/app/appExam/finishEvaluation", A, () => ({ data: EXAMS }));

@@ -8,6 +8,8 @@
 // details (the launcher's or the participant's) and the meeting agenda.
 import "../../platform/attach";
 import { html, nothing } from "lit-html";
+import { myMeetings } from "../../contract/orglife/meetings";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -97,8 +99,8 @@ function showThemeDays(): void {
 
 function showMeetings(): void {
   const me = ulo.currentUser()?._id;
-  ulo.ajax("app/newconference/queryme", { page: 1, meetType: "", size: 5 }, (reply) => {
-    const items = listOf<Meeting>(reply).filter((m) => isRecordId(m._id));
+  call(myMeetings, { page: 1, meetType: "", size: 5 }, (reply) => {
+    const items: Meeting[] = (reply?.data.data ?? []).filter((m) => isRecordId(m._id));
     if (items.length === 0) {
       $("meetings").innerHTML = '<p class="rv-empty">暂无数据</p>';
       return;
