@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { Registry, type ServerModule, type Services, type Settings } from "./api.ts";
 import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
+import { contentModules } from "./content/index.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import files from "./modules/files.ts";
 import personal from "./modules/personal.ts";
@@ -24,7 +25,16 @@ import { type OutboxMessage, Sms } from "./sms.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
-export const modules: readonly ServerModule[] = [shell, personal, files, update, push, revisedHome, ...orglifeModules];
+export const modules: readonly ServerModule[] = [
+  shell,
+  personal,
+  files,
+  update,
+  push,
+  revisedHome,
+  ...contentModules,
+  ...orglifeModules,
+];
 
 export interface BuildOptions {
   /** Default "data/app.db"; ":memory:" for tests. Relative paths are taken from the project folder. */
