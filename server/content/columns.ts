@@ -104,7 +104,9 @@ const columns: ServerModule = {
         "INSERT INTO content_column (id, tenant_id, parent_id, name, function_type, framework_type, act_code, ord) " +
           "VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
       );
-      DEMO_TREE.forEach((c, i) => add.run(c.id, tenant, c.parent, c.name, c.kind, c.framework, c.code, i));
+      DEMO_TREE.forEach((c, i) => {
+        add.run(c.id, tenant, c.parent, c.name, c.kind, c.framework, c.code, i);
+      });
       const right = db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)");
       for (const code of SECRETARY_COLUMN_RIGHTS) right.run(DEMO_USERS.secretary.id, code);
       // One column as a tab of the main frame, after the home tab and before "我的".

@@ -69,7 +69,7 @@ const documents: ServerModule = {
         "INSERT INTO content_document (id, tenant_id, category_id, name, logo, banner, synopsis, times, created_at) " +
           "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
       );
-      DOCS.forEach(([column, name], i) =>
+      DOCS.forEach(([column, name], i) => {
         doc.run(
           `d${String(i + 1).padStart(23, "0")}`,
           tenant,
@@ -80,8 +80,8 @@ const documents: ServerModule = {
           `<p>${name}，供各级党组织和广大党员<em>学习参考</em>。</p>`,
           40 + i * 13,
           at - i * 36 * 3600_000,
-        ),
-      );
+        );
+      });
       const row = db.prepare(
         "INSERT INTO content_statistic (tenant_id, category_id, function_type, name, counters) VALUES (?, ?, ?, ?, ?)",
       );

@@ -170,9 +170,9 @@ const forum: ServerModule = {
             "WHERE p.kind = 'forum' AND u.tenant_id = ?",
         )
         .all(tenant) as { id: string; group_name: string; image_urls: string }[];
-      own.forEach((p, i) =>
-        side.run(p.id, tenant, COLUMN.forum, groupOf(COLUMN.forum, p.group_name), 0, p.image_urls, "[]", "", i + 1),
-      );
+      own.forEach((p, i) => {
+        side.run(p.id, tenant, COLUMN.forum, groupOf(COLUMN.forum, p.group_name), 0, p.image_urls, "[]", "", i + 1);
+      });
       const post = db.prepare(
         "INSERT INTO member_post (id, user_id, kind, group_name, content, image_urls, zan_times, comment_times, created_at) " +
           "VALUES (?, ?, 'forum', ?, ?, ?, ?, ?, ?)",

@@ -127,9 +127,9 @@ const news: ServerModule = {
         }
       });
       const flash = db.prepare("INSERT INTO content_marquee (id, tenant_id, title, created_at) VALUES (?, ?, ?, ?)");
-      ["关于开展党费收缴专项检查的通知", "本月主题党日安排已发布", "书记信箱开通线上答复"].forEach((title, i) =>
-        flash.run(`m${String(i + 1).padStart(23, "0")}`, tenant, title, at - i * 30 * hour),
-      );
+      ["关于开展党费收缴专项检查的通知", "本月主题党日安排已发布", "书记信箱开通线上答复"].forEach((title, i) => {
+        flash.run(`m${String(i + 1).padStart(23, "0")}`, tenant, title, at - i * 30 * hour);
+      });
     })();
   },
   register(api: Api) {
