@@ -181,7 +181,19 @@ export const startRoad: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
+export const columnPage: Bench = {
+  name: "column-page",
+  description:
+    "column of 2,000 records three levels deep with 40 list areas: tree reply to first list item shown, CPU slowed 4× (target ≤ 300 ms)",
+  async run(ctx) {
+    const { benchColumnPage } = await import("./columnPage");
+    const runs = await benchColumnPage({ url: ctx.url, browser: ctx.browser });
+    ctx.report("tree reply → first list item (median of 7)", ms(median(runs)));
+    ctx.report("slowest", ms(Math.max(...runs)));
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, columnPage];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

@@ -13,7 +13,7 @@ import type { OpenCallbacks } from "../../core/windows";
 import { type Carousel, createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { enablePreview } from "../../kit/preview";
-import { createSegmented } from "../../kit/segmented";
+import { createSegmented, type Segmented } from "../../kit/segmented";
 import { byId, cloudPicture, fromRoot, isRecordId, setText, text, ulo } from "../../page";
 import type { Caller } from "../common/calls";
 import { type ColumnRecord, columnOf, KIND } from "../common/column";
@@ -41,6 +41,12 @@ export interface ColumnPageOptions {
   onRender?: () => void;
 }
 
+/** A row of slides: its carousel once built, and the slide selected. */
+interface Pager {
+  selected: number;
+  carousel: Carousel | null;
+}
+
 /** Codes of the columns whose page starts with the sticky-news carousel. */
 const STICKY_CODES = new Set(["civlineYaoWen", "danWenYaoWen"]);
 
@@ -52,6 +58,8 @@ export interface ListArea {
   show(column: ColumnRecord): void;
   /** True when the area is in view (each slide it lies in is the selected one). */
   visible(): boolean;
+  /** Runs once when the area's first request has ended. */
+  settled?: () => void;
 }
 
 export interface ColumnPage {
@@ -91,11 +99,38 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
 
   // ---- list areas ----
 
-  const measure = () => {
+  // Heights are measured once a frame, whatever number of lists rendered in it.
+  let measuring = 0;
+  const measureNow = () => {
+    measuring = 0;
     // Inner pagers were made after the outer ones: measure them first.
     for (let i = pagers.length - 1; i >= 0; i--) pagers[i].measure();
     options.onRender?.();
   };
+  const measure = () => {
+    if (!measuring) measuring = requestAnimationFrame(measureNow);
+  };
+
+  /**
+   * Every area asks for its first page at start: those in view at once, the others in the next
+   * task, so the list in view is not queued behind the build of the rest.
+   */
+  function startLoads() {
+    const inView = areas.filter((a) => a.visible());
+    const rest = () => {
+      for (const a of areas) if (!inView.includes(a)) a.list.loadMore();
+      finishBuild();
+    };
+    if (inView.length === 0) return rest();
+    let waiting = inView.length;
+    for (const a of inView) {
+      a.settled = () => {
+        // After the next paint, so the lists in view show before the rest is built.
+        if (--waiting === 0) requestAnimationFrame(() => setTimeout(rest, 0));
+      };
+      a.list.loadMore();
+    }
+  }
 
   function syncActive() {
     for (const a of areas) a.list.active = a.visible();
@@ -127,7 +162,13 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
       container: ul,
       emptyText: "",
       pullDown: options.pullDown,
-      load: (page, done) => findPage(options.caller, area.column, page, done),
+      autoLoad: false,
+      load: (page, done) =>
+        findPage(options.caller, area.column, page, done).then(() => {
+          const settled = area.settled;
+          area.settled = undefined;
+          settled?.();
+        }),
       render: (r) => renderItem(area.column, r, ctx),
       onRender: measure,
     });
@@ -137,6 +178,20 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
   }
 
   // ---- building blocks ----
+
+  // What is out of view (the pagers and chips of other slides) is built once the lists in view
+  // have answered, so a large tree shows its first list without waiting for the rest.
+  let deferred: (() => void)[] = [];
+  const whenInView = (visible: () => boolean, task: () => void) => {
+    if (visible()) task();
+    else deferred.push(task);
+  };
+  function finishBuild() {
+    const tasks = deferred;
+    deferred = [];
+    for (const task of tasks) task();
+    measure();
+  }
 
   const always = () => true;
   const isLeaf = (n: ColumnNode) => n.functionType !== KIND.category;
@@ -156,15 +211,17 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     row.className = "col-chips";
     host.append(row);
     const area = addArea(host, nodes[0], visible);
-    createSegmented(row, {
-      variant: "chips",
-      items: nodes.map((n) => n.name),
-      onTap: (i) => {
-        area.show(nodes[i]);
-        setCurrent(nodes[i]);
-        onTap?.();
-      },
-    });
+    whenInView(visible, () =>
+      createSegmented(row, {
+        variant: "chips",
+        items: nodes.map((n) => n.name),
+        onTap: (i) => {
+          area.show(nodes[i]);
+          setCurrent(nodes[i]);
+          onTap?.();
+        },
+      }),
+    );
     return area;
   }
 
@@ -179,28 +236,54 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     fill: (slide: HTMLElement, node: ColumnNode, visible: () => boolean) => void,
     parentVisible: () => boolean,
     onTab: (node: ColumnNode) => void,
-  ): Carousel {
+  ): Pager {
     const row = document.createElement("div");
     row.className = "col-tabs";
     const pagerEl = document.createElement("div");
     pagerEl.className = "col-slides";
-    host.append(row, pagerEl);
-    const segmented = createSegmented(row, { items: nodes.map((n) => n.name), onChange: (i) => pager.goTo(i) });
-    const pager = createCarousel(pagerEl, {
-      autoHeight: true,
-      dots: false,
-      draggable,
-      slides: nodes.map(() => html``),
-      onSelect: (i) => {
-        segmented.select(i);
-        syncActive();
-        onTab(nodes[i]);
-      },
+    const track = document.createElement("div");
+    track.className = "carousel-track";
+    const slides = nodes.map(() => {
+      const slide = document.createElement("div");
+      slide.className = "carousel-slide";
+      return slide;
     });
-    pagers.push(pager);
-    pagerEl.querySelectorAll<HTMLElement>(":scope > .carousel-track > .carousel-slide").forEach((slide, i) => {
+    track.append(...slides);
+    pagerEl.append(track);
+    host.append(row, pagerEl);
+    const pager: Pager = { selected: 0, carousel: null };
+    const start = () => {
+      if (pager.carousel) return;
+      pager.carousel = createCarousel(pagerEl, {
+        autoHeight: true,
+        dots: false,
+        draggable,
+        startIndex: pager.selected,
+        onSelect: (i) => {
+          pager.selected = i;
+          segmented?.select(i);
+          syncActive();
+          onTab(nodes[i]);
+        },
+      });
+      pagers.push(pager.carousel);
+    };
+    let segmented: Segmented | null = null;
+    whenInView(parentVisible, () => {
+      segmented = createSegmented(row, {
+        items: nodes.map((n) => n.name),
+        selected: pager.selected,
+        onChange: (i) => {
+          start();
+          pager.carousel!.goTo(i);
+        },
+      });
+    });
+    slides.forEach((slide, i) => {
       fill(slide, nodes[i], () => parentVisible() && pager.selected === i);
     });
+    // Carousels measure the whole page: they start after the lists in view have shown.
+    deferred.push(start);
     return pager;
   }
 
@@ -304,10 +387,13 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
       if (column.functionType !== KIND.category && column.functionType !== KIND.tiled) {
         addArea(areaHost, column, always);
         setCurrent(column);
+        startLoads();
         return;
       }
       options.caller(categoriesByParent, { parentId: column._id }, (tree) => {
-        if (tree) build(tree.data);
+        if (!tree) return;
+        build(tree.data);
+        startLoads();
       });
     });
   }

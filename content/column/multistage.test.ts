@@ -468,9 +468,12 @@ describe("publish button and tabs", { timeout: 20_000 }, () => {
     await answer(fake, "findCategoryAllByParentId", { data: tree });
     expect(texts("#area > .col-tabs .control-item")).toEqual(["会议", "分类"]);
     expect(document.querySelectorAll(".col-banner")).toHaveLength(2);
+    // The list in view asks first; once it has answered the other areas ask and their chips show.
+    expect(pending(fake, "messageList")).toHaveLength(0);
+    await answer(fake, "queryme", { data: { data: [], page: 1, pages: 1 } });
+    await new Promise((r) => setTimeout(r, 50));
+    await fake.flush();
     expect(texts(".col-chips .control-item")).toEqual(["论坛", "新闻"]);
-    // Every area asks for its first page at start; the first tab's meeting column has the button.
-    expect(pending(fake, "queryme")).toHaveLength(1);
     const stale = pending(fake, "messageList")[0];
     expect(stale.form().speciaColumnId).toBe("k1");
     expect(document.querySelector<HTMLElement>("#publish")!.hidden).toBe(false);
