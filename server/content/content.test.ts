@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Ctx } from "../api.ts";
 import { buildServer } from "../app.ts";
 import { DEMO_USERS } from "../seed.ts";
+import { mayPublish } from "./columns.ts";
 import { COLUMN } from "./demoColumns.ts";
 
 let app: FastifyInstance;
@@ -170,5 +172,32 @@ describe("likes and favourites", () => {
     expect((await call("zan/addZan", { type: 80, typeId: post._id }, "foreign")).body).toMatchObject({ fl: "error" });
     expect((await call("favor/addFavor", { type: 80, typeId: post._id })).body).toMatchObject({ fl: "error" });
     expect((await call("zan/addZan", { type: "x", typeId: post._id })).status).toBe(400);
+  });
+});
+
+describe("who may publish in a column", () => {
+  const column = (function_type: number, act_code = "sanHuiYiKe") => ({
+    id: "c1",
+    tenant_id: "t",
+    parent_id: "0",
+    name: "n",
+    function_type,
+    framework_type: 0,
+    act_code,
+    ord: 0,
+  });
+  const holding = (...codes: string[]) => ({ hasRight: (c: string) => codes.includes(c) }) as unknown as Ctx;
+
+  it.each([
+    [5, "", [], true],
+    [13, "x", [], true],
+    [4, "sanHuiYiKe", ["sanHuiYiKeManage"], true],
+    [4, "sanHuiYiKe", ["xsanHuiYiKeManage"], false],
+    [11, "tongZhi", ["tongZhiManage"], true],
+    [3, "huoDong", [], false],
+    [4, "", ["Manage"], false],
+    [1, "xinWen", ["xinWenManage"], false],
+  ])("kind %s coded %j with %j: %s", (kind, code, codes, may) => {
+    expect(mayPublish(holding(...codes), column(kind, code))).toBe(may);
   });
 });
