@@ -37,6 +37,11 @@ export interface ColumnPageOptions {
   pullDown: boolean;
   /** A post's pictures open the full-screen preview. */
   preview: boolean;
+  /**
+   * A tap on a tab of a category's children (the two-row tabs, or the second row of three) reloads
+   * that tab's list from page 1, also when the tab is already active.
+   */
+  tabTapReloads?: boolean;
   /** After every list render (an inline frame sizes itself). */
   onRender?: () => void;
 }
@@ -137,10 +142,11 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
   }
 
   function addArea(host: HTMLElement, start: ColumnRecord, visible: () => boolean): ListArea {
-    const ul = document.createElement("ul");
-    ul.className = "col-list";
-    host.append(ul);
-    if (options.preview) enablePreview(ul);
+    // A plain block, not a list element: the paged list puts its indicators among the rows.
+    const rows = document.createElement("div");
+    rows.className = "col-list";
+    host.append(rows);
+    if (options.preview) enablePreview(rows);
     const area: ListArea = {
       column: start,
       list: null as unknown as PagedList<unknown>,
@@ -159,7 +165,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     };
     (area as { list: PagedList<unknown> }).list = createPagedList<unknown>({
       scroller,
-      container: ul,
+      container: rows,
       emptyText: "",
       pullDown: options.pullDown,
       autoLoad: false,
@@ -236,6 +242,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     fill: (slide: HTMLElement, node: ColumnNode, visible: () => boolean) => void,
     parentVisible: () => boolean,
     onTab: (node: ColumnNode) => void,
+    onTabTap?: (index: number) => void,
   ): Pager {
     const row = document.createElement("div");
     row.className = "col-tabs";
@@ -277,6 +284,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
           start();
           pager.carousel!.goTo(i);
         },
+        onTap: onTabTap,
       });
     });
     slides.forEach((slide, i) => {
@@ -295,6 +303,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     );
     const tabNodes = nodes.filter((n) => n.functionType !== KIND.banner);
     if (tabNodes.length === 0) return null;
+    const slideAreas: (ListArea | undefined)[] = [];
     tabs(
       host,
       tabNodes,
@@ -307,11 +316,12 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
             children.filter((n) => n.functionType === KIND.banner),
           );
           const chipNodes = children.filter((n) => n.functionType !== KIND.banner);
-          if (chipNodes.length > 0) chips(slide, chipNodes, visible);
-        } else addArea(slide, node, visible);
+          slideAreas.push(chipNodes.length > 0 ? chips(slide, chipNodes, visible) : undefined);
+        } else slideAreas.push(addArea(slide, node, visible));
       },
       parentVisible,
       (node) => setCurrent(isLeaf(node) ? node : null),
+      options.tabTapReloads ? (i) => slideAreas[i]?.list.reload() : undefined,
     );
     return tabNodes[0];
   }

@@ -138,14 +138,14 @@ const newsLike = (
   onTap: () => void,
 ) => {
   const picture = newsPicture(n);
-  return html`<li class="col-item col-news" @click=${onTap}>
+  return html`<div class="col-item col-news" @click=${onTap}>
     ${picture ? html`<img class="col-pic" .src=${picture} alt="" />` : nothing}
     <div class="col-body">
       <p class="col-title ellipsis-2">${title}</p>
       <p class="col-summary ellipsis">${summary}</p>
       <p class="col-meta"><span class="col-tag">${column.name}</span><span>${text(n.createTime)}</span><span class="col-times">${text(n.times)}</span></p>
     </div>
-  </li>`;
+  </div>`;
 };
 
 function newsItem(n: NewsItem, column: ColumnRecord, ctx: ItemContext, detail: string) {
@@ -162,14 +162,14 @@ function documentItem(d: DocumentItem, column: ColumnRecord, ctx: ItemContext) {
 
 function activityItem(a: ActivityItem, ctx: ItemContext) {
   const picture = cloudPicture(a.logo) ?? cloudPicture(a.banner) ?? DEFAULT_PICTURE;
-  return html`<li class="col-item col-activity" @click=${() => ctx.open("theme/activity/detail", { activityid: a._id })}>
+  return html`<div class="col-item col-activity" @click=${() => ctx.open("theme/activity/detail", { activityid: a._id })}>
     <img class="col-pic" .src=${picture} alt="" />
     <div class="col-body">
       <p class="col-title ellipsis">${text(a.title)}</p>
       <p class="col-meta"><span>${text(a.timeStr)}</span><span>已报${text(a.enrollTimes)}</span></p>
       <p class="col-summary ellipsis">${plainText(a.address)}</p>
     </div>
-  </li>`;
+  </div>`;
 }
 
 function meetingItem(m: MeetingItem, column: ColumnRecord, ctx: ItemContext) {
@@ -183,36 +183,36 @@ function meetingItem(m: MeetingItem, column: ColumnRecord, ctx: ItemContext) {
       modelType: 1,
       actCode: column.actCode,
     });
-  return html`<li class="col-item col-meeting" @click=${open}>
+  return html`<div class="col-item col-meeting" @click=${open}>
     <div class="col-body">
       <p class="col-title ellipsis">${text(m.title)}</p>
       <p class="col-line">时间：${text(m.formatAttendtime)}~${text(m.formatEndTime)}</p>
       <p class="col-line">地点：${text(m.address)}</p>
     </div>
-  </li>`;
+  </div>`;
 }
 
 function noticeItem(n: NoticeCopy, ctx: ItemContext) {
   const read = isRead(n.state);
-  return html`<li class="col-item col-notice" @click=${() => ctx.open("manage/inform/detail", { detailid: n._id })}>
+  return html`<div class="col-item col-notice" @click=${() => ctx.open("manage/inform/detail", { detailid: n._id })}>
     <div class="col-body">
       <p class="col-title ellipsis">${text(n.newNotice?.title)}</p>
       <p class="col-meta"><span>${text(n.newNotice?.createTimeFormat)}</span></p>
     </div>
     <span class="col-badge ${read ? "read" : "unread"}">${read ? "已阅" : "未阅"}</span>
-  </li>`;
+  </div>`;
 }
 
 function letterItem(l: LetterItem, ctx: ItemContext) {
   const replied = l.state !== "0";
   const open = () => ctx.open("theme/consultation/mailboxDetail", { mailboxId: l._id }, { hide: () => ctx.reload() });
-  return html`<li class="col-item col-letter" @click=${open}>
+  return html`<div class="col-item col-letter" @click=${open}>
     <div class="col-body">
       <p class="col-title ellipsis">${text(l.title)}</p>
       <p class="col-meta"><span>${text(l.createTime)}</span></p>
     </div>
     <span class="col-badge ${replied ? "read" : "unread"}">${replied ? "已回复" : "未回复"}</span>
-  </li>`;
+  </div>`;
 }
 
 /** Lines of a statistics row by the kind it counts: entry name, unit and the member that holds the value. */
@@ -252,19 +252,19 @@ export function statisticLines(row: StatisticRow): string[] {
 
 function statisticItem(row: StatisticRow) {
   const picture = STATISTICS_PICTURES[Number(row.functionType)];
-  return html`<li class="col-item col-statistic">
+  return html`<div class="col-item col-statistic">
     ${picture ? html`<img class="col-stat-pic" .src=${picture} alt="" />` : nothing}
     <div class="col-body">
       <p class="col-title">${text(row.name)}</p>
       ${statisticLines(row).map((line) => html`<p class="col-line">${line}</p>`)}
     </div>
-  </li>`;
+  </div>`;
 }
 
 function courseItem(c: CourseItem, ctx: ItemContext) {
   const pct = progressPercent(c.userSpeedOfProgress);
   const picture = cloudPicture(c.image) ?? DEFAULT_PICTURE;
-  return html`<li class="col-item col-course" @click=${() => ctx.open("theme/studys/curriculumDetail", { curriclumid: c._id })}>
+  return html`<div class="col-item col-course" @click=${() => ctx.open("theme/studys/curriculumDetail", { curriclumid: c._id })}>
     <img class="col-pic" .src=${picture} alt="" />
     <div class="col-body">
       <p class="col-title ellipsis">${text(c.name)}</p>
@@ -275,7 +275,7 @@ function courseItem(c: CourseItem, ctx: ItemContext) {
       <span class="col-ring" style=${`--p:${pct}`} role="progressbar" aria-label="学习进度" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${pct}><span>${pct}%</span></span>
       <span class="col-learnt">已学习</span>
     </div>
-  </li>`;
+  </div>`;
 }
 
 /** The author line of a post: "匿名" for an anonymous post, else the name and the branch cut to 27 characters. */
@@ -308,7 +308,7 @@ function postItem(p: ForumPost, ctx: ItemContext) {
     e.stopPropagation();
     toggle(kind, p, kind === "like" ? POST_LIKE : POST_FAVOURITE, ctx.caller, ctx.update);
   };
-  return html`<li class="col-item col-post">
+  return html`<div class="col-item col-post">
     <div class="post-head">
       <img class="post-avatar" .src=${author.avatar} alt="" @click=${(e: Event) => e.stopPropagation()} />
       <div class="post-author" @click=${open}>
@@ -344,7 +344,7 @@ function postItem(p: ForumPost, ctx: ItemContext) {
       <button type="button" class="post-act post-comment" aria-label="评论" @click=${open}>${commentIcon}<span>${text(p.commentTimes ?? 0)}</span></button>
       <button type="button" class="post-act post-favourite ${p.favored ? "color active" : ""}" aria-label="收藏" aria-pressed=${p.favored ? "true" : "false"} @click=${tap("favourite")}>${favouriteIcon}<span>${text(p.favorTimes ?? 0)}</span></button>
     </div>
-  </li>`;
+  </div>`;
 }
 
 /** One record of a column's list as an item. */

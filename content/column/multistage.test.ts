@@ -517,3 +517,43 @@ describe("publish button and tabs", { timeout: 20_000 }, () => {
     expect(fake.http.pending().filter((r) => r.path().endsWith("queryme"))).toHaveLength(0);
   });
 });
+
+describe("options of the inline twin", { timeout: 20_000 }, () => {
+  it("a tap on a tab of a category's children reloads its list from page 1; without pull-down", async () => {
+    const fake = await openPage(
+      "dy/theme/multistage.html",
+      async () => {
+        const { startColumnPage } = await import("./columnPage");
+        const { call } = await import("../../page");
+        const { onRuntimeReady } = await import("../../platform/runtime");
+        onRuntimeReady(() => {
+          startColumnPage(col(0), {
+            caller: call,
+            depth: 1,
+            sticky: false,
+            pullDown: false,
+            preview: false,
+            tabTapReloads: true,
+          });
+        });
+      },
+      { pageStorage: { _currentUser: SESSION } },
+    );
+    await answer(fake, "user/myfunction", { userrole: {} });
+    await answer(fake, "findCategoryAllByParentId", {
+      data: [
+        { _id: "t1", name: "新闻", functionType: 1, frameworkType: 0, actCode: "a", parentId: "c1" },
+        { _id: "t2", name: "论坛", functionType: 5, frameworkType: 0, actCode: "b", parentId: "c1" },
+      ],
+    });
+    await answer(fake, "reuseSimilarNews/query", {
+      data: [{ _id: "n1", title: "一", createTime: "", times: 0 }],
+      page: 1,
+      pages: 2,
+    });
+    expect(document.querySelectorAll(".pull-down")).toHaveLength(0);
+    document.querySelector<HTMLElement>("#area > .col-tabs .control-item")!.click();
+    expect(document.querySelectorAll(".col-news")).toHaveLength(0);
+    expect(pending(fake, "reuseSimilarNews/query")[0].form().page).toBe("1");
+  });
+});
