@@ -7,7 +7,7 @@
 // user/myfunction, reuseSimilarNews/getStickNewList, reuseFunctionCategory/findCategoryAllByParentId,
 // newnotice/newNoticeDetail (banners) and each list area's list (see lists.ts).
 import { html } from "lit-html";
-import { categoriesByParent, categoryByActCode, myFunction } from "../../contract/content/columns";
+import { categoriesByParent, myFunction } from "../../contract/content/columns";
 import { stickNews } from "../../contract/content/news";
 import type { OpenCallbacks } from "../../core/windows";
 import { type Carousel, createCarousel } from "../../kit/carousel";
@@ -17,6 +17,7 @@ import { createSegmented, type Segmented } from "../../kit/segmented";
 import { byId, cloudPicture, fromRoot, isRecordId, setText, text, ulo } from "../../page";
 import type { Caller } from "../common/calls";
 import { type ColumnRecord, columnOf, KIND } from "../common/column";
+import { withColumn } from "../common/columnByCode";
 import { columnParam, getParam } from "../common/params";
 import { DEFAULT_PICTURE } from "../common/pictures";
 import { showBanner } from "./banner";
@@ -408,15 +409,10 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     });
   }
 
-  // A record with a code and no id (a home tile) is first completed by its code.
-  if (column._id === "" && column.actCode !== "") {
-    options.caller(categoryByActCode, { actCode: column.actCode }, (reply) => {
-      const found = columnOf(reply?.data);
-      if (!found || !isRecordId(found._id)) return;
-      column = found;
-      begin();
-    });
-  } else if (isRecordId(column._id)) begin();
+  withColumn(options.caller, column, (complete) => {
+    column = complete;
+    begin();
+  });
 
   return {
     get column() {
