@@ -432,11 +432,12 @@ export function pageColumn(extra: unknown, search: string = location.search): Co
 
 /** Starts the column page of the first tree in its own window. */
 export function startColumnWindow(options: ColumnPageOptions): void {
+  // Forms and details that finish run `refresh` here: the page rebuilds from its record.
+  (window as unknown as { refresh: () => void }).refresh = () => location.reload();
   if (getParam("noback")) document.querySelector(".bar .back")?.remove();
   const column = pageColumn(ulo.param("sonData"));
   if (!column) return;
   setText("#title", column.name);
-  const page = startColumnPage(column, options);
-  (window as unknown as { refresh: () => void }).refresh = () => location.reload();
-  (window as unknown as { columnPage: ColumnPage }).columnPage = page;
+  // The page's state, for the tests that drive it and for tools.
+  (window as unknown as { columnPage: ColumnPage }).columnPage = startColumnPage(column, options);
 }

@@ -19,7 +19,7 @@ import { truncate } from "../../kit/format";
 import type { PagedDone } from "../../kit/pagedList";
 import { cloudPicture, plainText, text } from "../../page";
 import { type Caller, settled } from "../common/calls";
-import { type ColumnRecord, KIND, managementCode } from "../common/column";
+import { type ColumnRecord, KIND } from "../common/column";
 import { type PageOf, pagedReply, singleReply, wrappedReply } from "../common/paged";
 import { DEFAULT_AVATAR, DEFAULT_PICTURE, newsPicture, STATISTICS_PICTURES } from "../common/pictures";
 import { progressPercent } from "../common/progress";
@@ -57,27 +57,6 @@ export interface ItemContext {
   /** Whether a post's pictures open the full-screen preview. */
   preview: boolean;
 }
-
-/** Whether a column kind has a list of its own. */
-export function hasList(kind: number): boolean {
-  return LISTED.has(kind);
-}
-
-const LISTED = new Set<number>([
-  KIND.news,
-  KIND.recordActivity,
-  KIND.libraryNews,
-  KIND.documents,
-  KIND.documents2,
-  KIND.publicActivity,
-  KIND.scopedActivity,
-  KIND.forum,
-  KIND.meeting,
-  KIND.notices,
-  KIND.mailbox,
-  KIND.statistics,
-  KIND.courses,
-]);
 
 /**
  * Asks for one page of a column's list by its kind and answers through `done`; the promise settles
@@ -377,15 +356,4 @@ export function renderItem(column: ColumnRecord, record: unknown, ctx: ItemConte
     default:
       return nothing;
   }
-}
-
-/** The five extras a publish form gets from its column. */
-export function publishExtras(column: ColumnRecord): Record<string, unknown> {
-  return {
-    type: column.frameworkType,
-    functionType: column.functionType,
-    categoryId: column._id,
-    classifystateText: column.name,
-    womanlaunch: managementCode(column) ?? "",
-  };
 }

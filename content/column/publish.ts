@@ -1,6 +1,5 @@
 // The publish button of a column page: which form the column in view opens, and for whom.
-import { type ColumnRecord, holdsPublishRight, KIND } from "../common/column";
-import { publishExtras } from "./lists";
+import { type ColumnRecord, holdsPublishRight, KIND, managementCode } from "../common/column";
 
 export interface PublishTarget {
   /** The form's path from the tree's root. */
@@ -41,4 +40,15 @@ export function publishTarget(column: ColumnRecord | null, userrole: unknown): P
   }
   const page = kind === KIND.recordActivity ? "theme/activity/upban" : "theme/activity/launch";
   return { page, extras: publishExtras(column) };
+}
+
+/** The five extras a publish form gets from its column. */
+export function publishExtras(column: ColumnRecord): Record<string, unknown> {
+  return {
+    type: column.frameworkType,
+    functionType: column.functionType,
+    categoryId: column._id,
+    classifystateText: column.name,
+    womanlaunch: managementCode(column) ?? "",
+  };
 }

@@ -17,11 +17,6 @@ export type ToggleKind = "like" | "favourite";
 
 const pending: Record<ToggleKind, WeakSet<object>> = { like: new WeakSet(), favourite: new WeakSet() };
 
-/** True while a toggle of this kind is on its way for the record. */
-export function togglePending(kind: ToggleKind, record: object): boolean {
-  return pending[kind].has(record);
-}
-
 /**
  * Likes or unlikes (favourites or unfavourites) the record as interaction type `type`; `changed`
  * runs after a reply changed the record.
