@@ -55,7 +55,7 @@ export function mayPublish(ctx: Ctx, column: ColumnRow): boolean {
   return column.act_code !== "" && ctx.hasRight(column.act_code + "Manage");
 }
 
-/** Every descendant of a column, each collected once, parents before their children. */
+/** Every descendant of a column, each collected once, in the stored order of the rows. */
 function descendants(db: Database, tenant: string, parentId: string): ColumnRow[] {
   const rows = db
     .prepare("SELECT * FROM content_column WHERE tenant_id = ? ORDER BY ord, id")

@@ -64,7 +64,7 @@ describe("permission codes and the column tree", () => {
     ).toMatchObject({ fl: "error" });
   });
 
-  it("gives every descendant of a column flat, parents first, and the tenant's top for '0'", async () => {
+  it("gives every descendant of a column flat, each under a parent it gives, and the tenant's top for '0'", async () => {
     const r = await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: COLUMN.workers });
     const rows: { _id: string; parentId: string }[] = r.body.data;
     expect(rows).toHaveLength(14);
