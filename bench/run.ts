@@ -219,6 +219,18 @@ export const picker: Bench = {
   },
 };
 
+export const columnPage: Bench = {
+  name: "column-page",
+  description:
+    "column of 2,000 records three levels deep with 40 list areas: tree reply to first list item shown, CPU slowed 4× (target ≤ 300 ms)",
+  async run(ctx) {
+    const { benchColumnPage } = await import("./columnPage");
+    const runs = await benchColumnPage({ url: ctx.url, browser: ctx.browser });
+    ctx.report("tree reply → first list item (median of 7)", ms(median(runs)));
+    ctx.report("slowest", ms(Math.max(...runs)));
+  },
+};
+
 export const benches: Bench[] = [
   windowOpen,
   minimalPageBytes,
@@ -228,6 +240,7 @@ export const benches: Bench[] = [
   courseChapters,
   organizationBuild,
   picker,
+  columnPage,
 ];
 
 export async function runBenches(names: string[] = []): Promise<void> {

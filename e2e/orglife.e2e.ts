@@ -13,7 +13,7 @@ const MEMBER = { phone: "13800000001", id: "u00000000000000000000001" };
 const M = { notStarted: "cf0000000000000000000001", running: "cf0000000000000000000003" };
 const COLUMN = {
   type: 0,
-  classifystate: "c00000000000000000000401",
+  classifystate: "c00000000000000000000304",
   classifystateText: "三会一课",
   modelType: 1,
   actCode: "threeSessions",

@@ -8,6 +8,7 @@ import { affairsModules } from "./affairs/index.ts";
 import { Registry, type ServerModule, type Services, type Settings } from "./api.ts";
 import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
+import { contentModules } from "./content/index.ts";
 import files from "./core/files.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import personal from "./modules/personal.ts";
@@ -29,6 +30,7 @@ export const modules: readonly ServerModule[] = [
   personal,
   files,
   revisedHome,
+  ...contentModules,
   ...orglifeModules,
   ...studyModules,
   ...affairsModules,

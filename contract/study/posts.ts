@@ -36,15 +36,6 @@ export const postCheckRevised = post("app/bsaegained/check", check);
 export const postList = post("app/newbsaegained/list", list);
 export const postListRevised = post("app/bsaegained/list", list);
 
-/**
- * The like toggle of a post: interaction type 92 (first tree) or 91 (revised tree) name the same
- * post. The reply is the post's new like count.
- */
-export const likePost = post("zan/addZan", {
-  fields: { type: s.int(), typeId: s.id() },
-  reply: replies.count(),
-});
-export const unlikePost = post("zan/deleZan", {
-  fields: { type: s.int(), typeId: s.id() },
-  reply: replies.count(),
-});
+// The like toggles of a post are the content subsystem's: interaction types 92 (first tree) and 91
+// (revised tree) name the same post, and the reply is its new like count.
+export { addZan as likePost, deleZan as unlikePost } from "../content/interactions";

@@ -141,7 +141,7 @@ describe("rights", () => {
 
 const form = (over: Record<string, string> = {}) => ({
   title: "测试会议",
-  meetType: "c00000000000000000000401",
+  meetType: "c00000000000000000000304",
   meetTypeName: "三会一课",
   attendtime: "2026-06-03 10:00",
   endTime: "2026-06-03 11:00",

@@ -2,6 +2,7 @@
 // the organising branch, read, signed in with one-use QR tokens, asked leave of, cancelled and
 // deleted. The launcher alone changes a meeting and sees its attendance, leave and codes; only
 // participants read it, ask leave and sign in. A meeting's state follows the clock.
+
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { conferenceById } from "../../contract/orglife/lookups.ts";
@@ -27,6 +28,7 @@ import {
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dateText, timeText } from "../common/dates.ts";
 import { pageOf, paging } from "../common/paging.ts";
+import { COLUMN } from "../content/demoColumns.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
@@ -45,7 +47,8 @@ export const MEETING_PUSH = 850;
 export const EXPIRED = "二维码已过期，请重新生成";
 
 /** The demo tenant's meeting column (its management code is the secretary's "threeSessionsManage"). */
-export const MEETING_COLUMN = { _id: "c00000000000000000000401", name: "三会一课", actCode: "threeSessions" } as const;
+/** The tenant's column of the regular meetings, which the demo meetings belong to (the content demo's). */
+export const MEETING_COLUMN = { _id: COLUMN.branchMeetings, name: "三会一课", actCode: "threeSessions" } as const;
 
 /** The regular meetings and the lesson, by conference type; any other meeting is 201. */
 export const MEETING_KINDS: [type: number, name: string][] = [

@@ -174,10 +174,13 @@ describe("after sign-in", () => {
       access_token: token.access_token,
     });
     const buttons = res.json().data.navbuttons;
-    const byOrder = [...buttons].sort((a, b) => a.order - b.order);
+    const pages = buttons.filter((b: { type: number }) => b.type === 2);
+    const byOrder = [...pages].sort((a, b) => a.order - b.order);
     expect(byOrder.map((b: { customPageAddress: string }) => b.customPageAddress)).toEqual(["index/home", "index/me"]);
+    // The demo tenant's third tab is a column (kind 4), its record in `jsondata`.
+    const column = buttons.find((b: { type: number }) => b.type === 4);
+    expect(JSON.parse(column.jsondata)).toMatchObject({ name: "政治生活", functionType: 0 });
     for (const b of buttons) {
-      expect(b.type).toBe(2);
       expect(Object.keys(b)).toEqual(
         expect.arrayContaining(["name", "pagename", "picture", "pictureClick", "customPageId", "state", "jsondata"]),
       );

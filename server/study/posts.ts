@@ -1,7 +1,6 @@
 // Experience posts on a course: the `gained` posts of the members (the personal centre's own posts
 // table) with the course each one is about, their likes, and the list and check the course page
 // asks for. Both families of paths are served by the same handlers.
-import type { Database } from "better-sqlite3";
 import * as p from "../../contract/study/posts.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { cloudUrl } from "../cloud.ts";
@@ -17,15 +16,7 @@ CREATE TABLE IF NOT EXISTS study_post_course (
   post_id TEXT PRIMARY KEY REFERENCES member_post(id) ON DELETE CASCADE,
   course_id TEXT NOT NULL REFERENCES study_course(id) ON DELETE CASCADE
 );
-CREATE INDEX IF NOT EXISTS study_post_course_course ON study_post_course(course_id);
-CREATE TABLE IF NOT EXISTS study_post_zan (
-  post_id TEXT NOT NULL REFERENCES member_post(id) ON DELETE CASCADE,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (post_id, user_id)
-);`;
-
-/** Interaction types that name an experience post: 92 in the first tree, 91 in the revised tree. */
-const POST_TYPES = new Set([91, 92]);
+CREATE INDEX IF NOT EXISTS study_post_course_course ON study_post_course(course_id);`;
 
 interface PostRow {
   id: string;
@@ -50,13 +41,6 @@ function keys(json: string): string[] {
   } catch {
     return [];
   }
-}
-
-/** A post of the member's tenant, or undefined. */
-function postInTenant(db: Database, tenantId: string, postId: string): { id: string } | undefined {
-  return db
-    .prepare("SELECT p.id FROM member_post p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND u.tenant_id = ?")
-    .get(postId, tenantId) as { id: string } | undefined;
 }
 
 function register(api: Api): void {
@@ -87,7 +71,7 @@ function register(api: Api): void {
       const rows = ctx.db
         .prepare(
           "SELECT p.*, u.name AS user_name, u.avatar, b.name AS bumen_name, " +
-            "EXISTS (SELECT 1 FROM study_post_zan z WHERE z.post_id = p.id AND z.user_id = ?) AS zaned, " +
+            "EXISTS (SELECT 1 FROM content_like z WHERE z.type = 92 AND z.type_id = p.id AND z.user_id = ?) AS zaned, " +
             "EXISTS (SELECT 1 FROM favorite f WHERE f.type = 92 AND f.type_id = p.id AND f.user_id = ?) AS favored " +
             "FROM study_post_course pc JOIN member_post p ON p.id = pc.post_id JOIN users u ON u.id = p.user_id " +
             "LEFT JOIN bumen b ON b.id = u.bumen_id WHERE pc.course_id = ? " +
@@ -116,27 +100,6 @@ function register(api: Api): void {
       return pagedReply(data, total, pg);
     });
   }
-
-  // One like per member and post, whichever of the two types names it; the reply is the new count.
-  const toggle =
-    (on: boolean) =>
-    (ctx: { db: Database; user: { id: string; tenant_id: string }; input: { type: number; typeId: string } }) => {
-      if (!POST_TYPES.has(ctx.input.type)) return failure("不支持的类型");
-      const post = postInTenant(ctx.db, ctx.user.tenant_id, ctx.input.typeId);
-      if (!post) return failure("心得不存在");
-      const change = on
-        ? ctx.db.prepare("INSERT OR IGNORE INTO study_post_zan (post_id, user_id) VALUES (?, ?)")
-        : ctx.db.prepare("DELETE FROM study_post_zan WHERE post_id = ? AND user_id = ?");
-      if (change.run(post.id, ctx.user.id).changes > 0) {
-        ctx.db
-          .prepare("UPDATE member_post SET zan_times = MAX(0, zan_times + ?) WHERE id = ?")
-          .run(on ? 1 : -1, post.id);
-      }
-      return (ctx.db.prepare("SELECT zan_times FROM member_post WHERE id = ?").get(post.id) as { zan_times: number })
-        .zan_times;
-    };
-  api.route(p.likePost, toggle(true));
-  api.route(p.unlikePost, toggle(false));
 }
 
 const TEXTS = [
@@ -163,7 +126,8 @@ function seed(services: Services): void {
       "VALUES (?, ?, 'gained', ?, ?, ?, ?, ?, ?)",
   );
   const link = db.prepare("INSERT INTO study_post_course (post_id, course_id) VALUES (?, ?)");
-  const zan = db.prepare("INSERT INTO study_post_zan (post_id, user_id) VALUES (?, ?)");
+  // Likes are the content module's: one row per member and experience post, kept under type 92.
+  const zan = db.prepare("INSERT INTO content_like (user_id, type, type_id, created_at) VALUES (?, 92, ?, ?)");
   db.transaction(() => {
     for (let i = 0; i < 25; i++) {
       const id = `g${String(i + 1).padStart(23, "0")}`;
@@ -185,7 +149,7 @@ function seed(services: Services): void {
         at - (i + 1) * 3600_000,
       );
       link.run(id, COURSE.everyKind);
-      if (likes) zan.run(id, DEMO_USERS.secretary.id);
+      if (likes) zan.run(DEMO_USERS.secretary.id, id, at);
     }
   })();
 }
