@@ -32,6 +32,7 @@
  */
 import { html, nothing, type RenderOptions, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
+import "./pagedList.css";
 
 export type PagedDone<T> = (records: readonly T[] | null | undefined, page?: unknown, pages?: unknown) => void;
 

@@ -14,6 +14,7 @@
 import { html, render } from "lit-html";
 import { createCarousel } from "./carousel.ts";
 import { pushOverlay, removeOverlay } from "./overlay.ts";
+import "./preview.css";
 
 export interface PreviewHandle {
   readonly element: HTMLElement;
