@@ -181,7 +181,40 @@ export const startRoad: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
+/** The production build of every page (the app's, without the test pages), in a folder of its own. */
+export const build: Bench = {
+  name: "build",
+  description: "production build of all pages (vite build, as `npm run build` without the test pages), median of 3",
+  async run(ctx) {
+    const { benchBuild } = await import("./build");
+    const r = await benchBuild(3);
+    const t = median(r.times);
+    ctx.report(`${r.pages} pages of the two trees and the host page`, `${ms(t)} (${ms(t / r.pages)} a page)`);
+  },
+};
+
+/** Every page of both trees crawled as the browser test does (crawl.ts), in parallel contexts. */
+export const pageCrawl: Bench = {
+  name: "page-crawl",
+  description:
+    "the browser check of every page (runtime start, settled requests, axe-core), its contexts in parallel as the browser test runs it",
+  async run(ctx) {
+    const { crawl, crawlTargets } = await import("../e2e/crawl");
+    const targets = crawlTargets(ctx.distDir);
+    const started = performance.now();
+    const results = await crawl(ctx.browser, ctx.url, targets);
+    const wall = performance.now() - started;
+    const failed = results.filter((r) => r.problems.length).length;
+    ctx.report(
+      `${targets.length} pages (both trees, start road also signed out)`,
+      `${ms(wall)}${failed ? `, ${failed} failing` : ""}`,
+    );
+    ctx.report("time per page, wall clock", ms(wall / targets.length));
+    ctx.report("one page from host start to checked (median)", ms(median(results.map((r) => r.ms))));
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, build, pageCrawl];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;
