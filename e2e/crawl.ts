@@ -1,8 +1,9 @@
-// Every page of both trees opened in the runtime, one after another in fresh browser contexts of
-// one browser: each page is the launch window of its own host page, signed in as the demo member
+// Every page of both trees opened in the runtime, a few at a time in browser contexts of one
+// browser: each page is the launch window of its own host page, signed in as the demo member
 // (pages of the start road also signed out), against the stand-in's demo data. A page fails on an
 // uncaught error, a console error it does not expect, a failed request for one of the app's own
-// files, or a WCAG 2 A/AA violation that axe-core finds in the page's frame.
+// files (or a reply of the service that is a failure, HTTP 5xx), or a WCAG 2 A/AA violation that
+// axe-core finds in the page's frame.
 //
 // The pages are found in the build (dist/), so a page added to www/ (or to www/twins.json) is
 // crawled without a line here. The browser test (crawl.e2e.ts) and the benchmark both run this.
@@ -127,9 +128,13 @@ export async function crawlPage(
   const context = own ? await where.newContext(CONTEXT) : where;
   const page = await context.newPage();
   try {
-    // Each page starts with empty storage (a context may have served other pages before), the
-    // member's session stored when signed in; once per page, in the host, before its scripts.
-    // The host also notes every window it creates, for a page that closes itself at once.
+    // Each page starts with nothing stored (a context may have served other pages before: its
+    // storage, databases, caches and workers are cleared), then the member's session when signed
+    // in, stored once in the host before its scripts run. The host also notes every window it
+    // creates, for a page that closes itself at once.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin: baseUrl, storageTypes: "all" });
+    await cdp.detach();
     await page.addInitScript(
       (value: string | null) => {
         if (window.top !== window) return;
@@ -147,7 +152,6 @@ export async function crawlPage(
         }).observe(document, { childList: true, subtree: true });
         if (sessionStorage.getItem("__crawled")) return;
         sessionStorage.setItem("__crawled", "1");
-        localStorage.clear();
         if (value) localStorage.setItem("_currentUser", value);
       },
       target.signedIn ? session : null,
@@ -189,10 +193,14 @@ export async function crawlPage(
       )
         problems.push(`failed request: ${url.pathname} (${req.failure()?.errorText})`);
     });
+    // The app's files must load; the service may refuse a page opened without its extras (HTTP
+    // 400, which the page shows), but never fails.
     page.on("response", (res) => {
       const url = new URL(res.url());
-      if (res.status() >= 400 && url.origin === baseUrl && !NOT_APP_FILES.test(url.pathname))
+      if (url.origin !== baseUrl) return;
+      if (res.status() >= 400 && !NOT_APP_FILES.test(url.pathname))
         problems.push(`failed request: ${url.pathname} (HTTP ${res.status()})`);
+      else if (res.status() >= 500) problems.push(`the service failed: ${url.pathname} (HTTP ${res.status()})`);
     });
 
     await page.goto(`${baseUrl}/?launch=${encodeURIComponent(target.page)}`);
