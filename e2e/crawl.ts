@@ -10,7 +10,16 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, relative, sep } from "node:path";
-import type { Browser, BrowserContext, Frame, Request } from "playwright-core";
+import type {
+  Browser,
+  BrowserContext,
+  CDPSession,
+  ConsoleMessage,
+  Frame,
+  Page,
+  Request,
+  Response,
+} from "playwright-core";
 
 /** The trees whose pages are crawled. */
 export const TREES = ["dy", "gaiban"] as const;
@@ -111,62 +120,62 @@ const QUIET_MS = 150;
 const SETTLE_MAX_MS = 5_000;
 
 /**
- * Opens one page as the launch window of a fresh host and returns what is wrong with it.
- * `session` is the stored login reply of the demo member, used when the target is signed in.
+ * In the host page, before its scripts: notes every window the host creates (for a page that
+ * closes itself at once), and stores the member's session once for each host start that asks for
+ * it (`crawl` names the start, `crawlSignedIn=1` asks for the session).
  */
-export async function crawlPage(
-  where: Browser | BrowserContext,
-  baseUrl: string,
-  target: CrawlTarget,
-  session: string,
-): Promise<CrawlResult> {
-  const started = performance.now();
-  const problems: string[] = [];
-  let closed = false;
-  const expected = EXPECTED_CONSOLE[target.page] ?? [];
-  const own = "newContext" in where;
-  const context = own ? await where.newContext(CONTEXT) : where;
-  const page = await context.newPage();
-  try {
-    // Each page starts with nothing stored (a context may have served other pages before: its
-    // storage, databases, caches and workers are cleared), then the member's session when signed
-    // in, stored once in the host before its scripts run. The host also notes every window it
-    // creates, for a page that closes itself at once.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Storage.clearDataForOrigin", { origin: baseUrl, storageTypes: "all" });
-    await cdp.detach();
-    await page.addInitScript(
-      (value: string | null) => {
-        if (window.top !== window) return;
-        const seen = new Set<string>();
-        (window as unknown as { __crawlSeen: Set<string> }).__crawlSeen = seen;
-        new MutationObserver((records) => {
-          for (const r of records) {
-            for (const n of r.addedNodes) {
-              if (!(n instanceof Element)) continue;
-              for (const f of [n, ...n.querySelectorAll("iframe")]) {
-                if (f instanceof HTMLIFrameElement && f.dataset.windowId) seen.add(f.dataset.windowId);
-              }
-            }
-          }
-        }).observe(document, { childList: true, subtree: true });
-        if (sessionStorage.getItem("__crawled")) return;
-        sessionStorage.setItem("__crawled", "1");
-        if (value) localStorage.setItem("_currentUser", value);
-      },
-      target.signedIn ? session : null,
-    );
-    page.on("pageerror", (err) => problems.push(`uncaught error: ${err.stack ?? err.message}`));
-    page.on("console", (msg) => {
-      if (msg.type() !== "error") return;
-      const text = msg.text();
-      const at = msg.location().url;
-      // A failed file is reported once, by the response check below; the API's refusals are the
-      // page's business (it shows them), not the crawl's.
-      if (/^Failed to load resource/.test(text)) return;
-      if (expected.some((re) => re.test(text))) return;
-      problems.push(`console error: ${text}${at ? ` (${at})` : ""}`);
-    });
+function hostInit(session: string): void {
+  if (window.top !== window) return;
+  const seen = new Set<string>();
+  (window as unknown as { __crawlSeen: Set<string> }).__crawlSeen = seen;
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        for (const f of [n, ...n.querySelectorAll("iframe")]) {
+          if (f instanceof HTMLIFrameElement && f.dataset.windowId) seen.add(f.dataset.windowId);
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const q = new URLSearchParams(location.search);
+  const start = q.get("crawl");
+  // A reload of the same start (the app restarting itself) keeps what the app stored since.
+  if (!start || sessionStorage.getItem("__crawled") === start) return;
+  sessionStorage.setItem("__crawled", start);
+  if (q.get("crawlSignedIn") === "1") localStorage.setItem("_currentUser", session);
+}
+
+let starts = 0;
+
+/**
+ * One browser tab that checks pages one after another: before each, the tab leaves the last host,
+ * and the origin's storage, databases, caches and workers are cleared.
+ */
+export class CrawlTab {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly baseUrl: string,
+  ) {}
+
+  static async open(context: BrowserContext, baseUrl: string, session: string): Promise<CrawlTab> {
+    const page = await context.newPage();
+    await page.addInitScript(hostInit, session);
+    return new CrawlTab(page, await context.newCDPSession(page), baseUrl);
+  }
+
+  async close(): Promise<void> {
+    await this.page.close().catch(() => {});
+  }
+
+  /** Opens the target as the launch window of a fresh host and returns what is wrong with it. */
+  async check(target: CrawlTarget): Promise<CrawlResult> {
+    const { page, baseUrl } = this;
+    const started = performance.now();
+    const problems: string[] = [];
+    let closed = false;
+    const expected = EXPECTED_CONSOLE[target.page] ?? [];
     let inFlight = 0;
     let lastActivity = performance.now();
     const settle = () => {
@@ -175,86 +184,108 @@ export async function crawlPage(
     };
     // An event stream (the push channel) stays open: it is no request to wait for.
     const counted = (req: Request) => req.resourceType() !== "eventsource";
-    page.on("request", (req) => {
-      if (!counted(req)) return;
-      inFlight++;
-      lastActivity = performance.now();
-    });
-    page.on("requestfinished", (req) => {
-      if (counted(req)) settle();
-    });
-    page.on("requestfailed", (req) => {
-      if (counted(req)) settle();
-      const url = new URL(req.url());
-      if (
-        url.origin === baseUrl &&
-        !NOT_APP_FILES.test(url.pathname) &&
-        req.failure()?.errorText !== "net::ERR_ABORTED"
-      )
-        problems.push(`failed request: ${url.pathname} (${req.failure()?.errorText})`);
-    });
-    // The app's files must load; the service may refuse a page opened without its extras (HTTP
-    // 400, which the page shows), but never fails.
-    page.on("response", (res) => {
-      const url = new URL(res.url());
-      if (url.origin !== baseUrl) return;
-      if (res.status() >= 400 && !NOT_APP_FILES.test(url.pathname))
-        problems.push(`failed request: ${url.pathname} (HTTP ${res.status()})`);
-      else if (res.status() >= 500) problems.push(`the service failed: ${url.pathname} (HTTP ${res.status()})`);
-    });
-
-    await page.goto(`${baseUrl}/?launch=${encodeURIComponent(target.page)}`);
-    // The launch window attaches and loads; a page may also close itself at once (the unlock page
-    // with nothing to unlock), which is its behaviour, not a fault.
-    const state = await page.waitForFunction(
-      (id) => {
-        const seen = (window as unknown as { __crawlSeen: Set<string> }).__crawlSeen;
-        const el = [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-window-id]")].find(
-          (f) => f.dataset.windowId === id,
-        );
-        if (!el) return seen.has(id) ? "closed" : false;
-        if ("closed" in el.dataset) return "closed";
-        return "attached" in el.dataset && el.contentDocument?.readyState === "complete" ? el : false;
+    const listeners = {
+      pageerror: (err: Error) => problems.push(`uncaught error: ${err.stack ?? err.message}`),
+      console: (msg: ConsoleMessage) => {
+        if (msg.type() !== "error") return;
+        const text = msg.text();
+        const at = msg.location().url;
+        // A failed file is reported once, by the response check below; the API's refusals are the
+        // page's business (it shows them), not the crawl's.
+        if (/^Failed to load resource/.test(text)) return;
+        if (expected.some((re) => re.test(text))) return;
+        problems.push(`console error: ${text}${at ? ` (${at})` : ""}`);
       },
-      target.page,
-      { timeout: 15_000, polling: 20 },
-    );
-    const frame: Frame | null = (await state.asElement()?.contentFrame()) ?? null;
-    if (!frame) {
-      closed = true;
-      return { ...target, problems, ms: performance.now() - started, closed };
+      request: (req: Request) => {
+        if (!counted(req)) return;
+        inFlight++;
+        lastActivity = performance.now();
+      },
+      requestfinished: (req: Request) => {
+        if (counted(req)) settle();
+      },
+      requestfailed: (req: Request) => {
+        if (counted(req)) settle();
+        const url = new URL(req.url());
+        const error = req.failure()?.errorText;
+        if (url.origin === baseUrl && !NOT_APP_FILES.test(url.pathname) && error !== "net::ERR_ABORTED")
+          problems.push(`failed request: ${url.pathname} (${error})`);
+      },
+      // The app's files must load; the service may refuse a page opened without its extras (HTTP
+      // 400, which the page shows), but never fails.
+      response: (res: Response) => {
+        const url = new URL(res.url());
+        if (url.origin !== baseUrl) return;
+        if (res.status() >= 400 && !NOT_APP_FILES.test(url.pathname))
+          problems.push(`failed request: ${url.pathname} (HTTP ${res.status()})`);
+        else if (res.status() >= 500) problems.push(`the service failed: ${url.pathname} (HTTP ${res.status()})`);
+      },
+    };
+    const listen = (on: boolean) => {
+      for (const [event, fn] of Object.entries(listeners)) {
+        if (on) page.on(event as "request", fn as (r: Request) => void);
+        else page.off(event as "request", fn as (r: Request) => void);
+      }
+    };
+    try {
+      await this.cdp.send("Storage.clearDataForOrigin", { origin: baseUrl, storageTypes: "all" });
+      listen(true);
+      const q = new URLSearchParams({
+        launch: target.page,
+        crawl: String(++starts),
+        crawlSignedIn: target.signedIn ? "1" : "0",
+      });
+      await page.goto(`${baseUrl}/?${q}`);
+      // The launch window attaches and loads; a page may also close itself at once (the unlock
+      // page with nothing to unlock), which is its behaviour, not a fault.
+      const state = await page.waitForFunction(
+        (id) => {
+          const seen = (window as unknown as { __crawlSeen: Set<string> }).__crawlSeen;
+          const el = [...document.querySelectorAll<HTMLIFrameElement>("iframe[data-window-id]")].find(
+            (f) => f.dataset.windowId === id,
+          );
+          if (!el) return seen.has(id) ? "closed" : false;
+          if ("closed" in el.dataset) return "closed";
+          return "attached" in el.dataset && el.contentDocument?.readyState === "complete" ? el : false;
+        },
+        target.page,
+        { timeout: 15_000, polling: 20 },
+      );
+      const frame: Frame | null = (await state.asElement()?.contentFrame()) ?? null;
+      const deadline = performance.now() + SETTLE_MAX_MS;
+      while (frame && performance.now() < deadline && (inFlight > 0 || performance.now() - lastActivity < QUIET_MS)) {
+        await page.waitForTimeout(25);
+      }
+      if (!frame || frame.isDetached()) closed = true;
+      else for (const v of await runAxe(frame)) problems.push(describeViolation(v));
+    } catch (err) {
+      problems.push(`the page could not be checked: ${err instanceof Error ? err.message : String(err)}`);
+    } finally {
+      // Leaving the host ends its requests and timers before the next page's listeners are on.
+      await page.goto("about:blank").catch(() => {});
+      listen(false);
     }
-    const deadline = performance.now() + SETTLE_MAX_MS;
-    while (performance.now() < deadline && (inFlight > 0 || performance.now() - lastActivity < QUIET_MS)) {
-      await page.waitForTimeout(25);
-    }
-    if (frame.isDetached()) {
-      closed = true;
-      return { ...target, problems, ms: performance.now() - started, closed };
-    }
-    await frame.evaluate(axe());
-    const violations = (await frame.evaluate(
-      ({ tags, disabled }) =>
-        (
-          window as unknown as {
-            axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> };
-          }
-        ).axe
-          .run(document, {
-            runOnly: { type: "tag", values: tags },
-            rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
-            resultTypes: ["violations"],
-          })
-          .then((r) => r.violations),
-      { tags: AXE_TAGS, disabled: AXE_DISABLED },
-    )) as AxeViolation[];
-    for (const v of violations) problems.push(describeViolation(v));
-  } catch (err) {
-    problems.push(`the page could not be checked: ${err instanceof Error ? err.message : String(err)}`);
-  } finally {
-    await (own ? context.close() : page.close()).catch(() => {});
+    return { ...target, problems, ms: performance.now() - started, closed };
   }
-  return { ...target, problems, ms: performance.now() - started, closed };
+}
+
+async function runAxe(frame: Frame): Promise<AxeViolation[]> {
+  await frame.evaluate(axe());
+  return (await frame.evaluate(
+    ({ tags, disabled }) =>
+      (
+        window as unknown as {
+          axe: { run(c: Document, o: object): Promise<{ violations: unknown[] }> };
+        }
+      ).axe
+        .run(document, {
+          runOnly: { type: "tag", values: tags },
+          rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
+          resultTypes: ["violations"],
+        })
+        .then((r) => r.violations),
+    { tags: AXE_TAGS, disabled: AXE_DISABLED },
+  )) as AxeViolation[];
 }
 
 /** The demo member's stored session (the login reply), from the stand-in's test control. */
@@ -270,8 +301,8 @@ export async function memberSession(baseUrl: string, phone = "13800000001"): Pro
 
 /**
  * Crawls the targets, `parallel` pages at a time; results in the targets' order. Each worker keeps
- * one browser context and opens its pages one after another in it (a page starts with empty
- * storage): a context per page costs more than the page itself.
+ * one browser context with one tab and opens its pages one after another in it (each starts with
+ * nothing stored): a context or a tab per page costs more than the check of the page.
  */
 export async function crawl(
   browser: Browser,
@@ -285,9 +316,10 @@ export async function crawl(
   const worker = async () => {
     const context = await browser.newContext(CONTEXT);
     try {
+      const tab = await CrawlTab.open(context, baseUrl, session);
       while (next < targets.length) {
         const i = next++;
-        results[i] = await crawlPage(context, baseUrl, targets[i], session);
+        results[i] = await tab.check(targets[i]);
       }
     } finally {
       await context.close();
