@@ -189,15 +189,15 @@ export const build: Bench = {
     const { benchBuild } = await import("./build");
     const r = await benchBuild(3);
     const t = median(r.times);
-    ctx.report(`${r.pages} pages of the two trees and the host page`, `${ms(t)} (${ms(t / r.pages)} a page)`);
+    ctx.report(`${r.pages} pages of the two trees (and the host page)`, `${ms(t)} (${ms(t / r.pages)} a page)`);
   },
 };
 
-/** Every page of both trees crawled as the browser test does (crawl.ts), in parallel contexts. */
+/** Every page of both trees crawled as the browser test does (crawl.ts), several tabs at a time. */
 export const pageCrawl: Bench = {
   name: "page-crawl",
   description:
-    "the browser check of every page (runtime start, settled requests, axe-core), its contexts in parallel as the browser test runs it",
+    "the browser check of every page (runtime start, settled requests, axe-core), six tabs at a time as the browser test runs it",
   async run(ctx) {
     const { crawl, crawlTargets } = await import("../e2e/crawl");
     const targets = crawlTargets(ctx.distDir);
@@ -205,12 +205,13 @@ export const pageCrawl: Bench = {
     const results = await crawl(ctx.browser, ctx.url, targets);
     const wall = performance.now() - started;
     const failed = results.filter((r) => r.problems.length).length;
+    const pages = new Set(targets.map((t) => t.page)).size;
     ctx.report(
-      `${targets.length} pages (both trees, start road also signed out)`,
+      `${pages} pages, ${targets.length} checks (the start road also signed out)`,
       `${ms(wall)}${failed ? `, ${failed} failing` : ""}`,
     );
-    ctx.report("time per page, wall clock", ms(wall / targets.length));
-    ctx.report("one page from host start to checked (median)", ms(median(results.map((r) => r.ms))));
+    ctx.report("time per check, wall clock", ms(wall / targets.length));
+    ctx.report("one check, host start to axe result (median)", ms(median(results.map((r) => r.ms))));
   },
 };
 
