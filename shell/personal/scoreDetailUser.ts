@@ -46,8 +46,11 @@ export function startScoreDetailUser(): void {
   ready(() => {
     const userId = paramText("userId");
     const userName = ulo.param("userName");
-    setText(".bar .title", userName);
-    document.title = text(userName);
+    // Without a name the page keeps its own title.
+    if (text(userName)) {
+      setText(".bar .title", userName);
+      document.title = text(userName);
+    }
 
     const pager = createPager<CategoryPage>(
       $("#strip")!,
