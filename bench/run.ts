@@ -181,7 +181,19 @@ export const startRoad: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
+/** The signed-in start, personal-centre windows, the heap after closed windows and each start window's bytes. */
+export const signedIn: Bench = {
+  name: "signed-in",
+  description:
+    "signed-in start to the home tab painted and two personal-centre windows opened, CPU slowed 4×; heap after ten closed windows; bytes of each start window",
+  async run(ctx) {
+    const { benchSignedIn, formatSignedInBench } = await import("./signedIn");
+    const r = await benchSignedIn({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatSignedInBench(r)) ctx.report("signed in", line.trim());
+  },
+};
+
+export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad, signedIn];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;
