@@ -59,44 +59,48 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-// Installed in every frame before its scripts run (plain source: tsx helpers do not exist in the
-// page). The home tab notes the frame where its 18 tiles are drawn (pictures decoded); a personal
-// page notes the frame where its content is drawn; the personal tab notes the moment of a tap; the
-// frame notes when its tab bar is shown.
+// Installed in the host page before its scripts run (plain source: tsx helpers do not exist in the
+// page). At every animation frame of the host, which is the frame the windows are drawn in, it looks
+// into the windows and notes the first frame where: the frame's tab bar is shown; the home tab's 18
+// tiles are drawn (pictures decoded); a personal page's content is drawn. `__tapAt` is set by a
+// listener put on the personal tab's document. Watching from the host holds nothing of a window's page.
 const WATCH = `() => {
+  if (window !== window.top) return;
   const now = () => performance.timeOrigin + performance.now();
-  if (window === window.top) return;
-  const path = location.pathname;
-  const until = (done, mark) => {
-    const tick = () => {
-      if (done()) window[mark] = now();
-      else requestAnimationFrame(tick);
-    };
+  const drawn = (root) => [...root.querySelectorAll("img")].every((i) => i.complete && i.naturalWidth > 0);
+  const checks = {
+    tabBar: ['iframe[data-window-id="main.html"]', (d) => {
+      const b = d.getElementById("tabBar");
+      return !!b && !b.hidden && b.children.length > 0;
+    }],
+    home: ['iframe[data-window-id$="index/home.html"]', (d) => {
+      const grid = d.querySelector(".home-grid");
+      return d.querySelectorAll(".home-tile").length === 18 && drawn(grid) && grid.getBoundingClientRect().height > 0;
+    }],
+    "myMessage.html": ['iframe[src*="myMessage.html"]', (d) => d.querySelectorAll("#list .msg-row").length > 0],
+    "scoreRankUser.html": ['iframe[src*="scoreRankUser.html"]', (d) => {
+      const list = d.getElementById("list");
+      return !!list && list.querySelectorAll(".rank-row").length > 0 && drawn(list) && /\\d/.test(d.getElementById("mySort").textContent);
+    }],
+  };
+  window.__marks = {};
+  const tick = () => {
+    for (const [k, [sel, ok]] of Object.entries(checks)) {
+      if (window.__marks[k]) continue;
+      const f = document.querySelector(sel + "[data-attached]:not([data-closed])");
+      let d = null;
+      try { d = f && f.contentDocument; } catch { d = null; }
+      if (d && ok(d)) window.__marks[k] = now();
+    }
     requestAnimationFrame(tick);
   };
-  const drawn = (root) => [...root.querySelectorAll("img")].every((i) => i.complete && i.naturalWidth > 0);
-  window.__paintedAt = 0;
-  document.addEventListener("DOMContentLoaded", () => {
-    if (path.endsWith("/index/home.html")) {
-      until(() => {
-        const tiles = document.querySelectorAll(".home-tile");
-        const grid = document.querySelector(".home-grid");
-        return tiles.length === 18 && drawn(grid) && grid.getBoundingClientRect().height > 0;
-      }, "__paintedAt");
-    } else if (path.endsWith("/mine/myMessage.html")) {
-      until(() => document.querySelectorAll("#list .msg-row").length > 0, "__paintedAt");
-    } else if (path.endsWith("/mine/scoreRankUser.html")) {
-      until(() => {
-        const rows = document.querySelectorAll("#list .rank-row");
-        return rows.length > 0 && drawn(document.getElementById("list")) && /\\d/.test(document.getElementById("mySort").textContent);
-      }, "__paintedAt");
-    } else if (path.endsWith("/main.html")) {
-      until(() => { const b = document.getElementById("tabBar"); return b && !b.hidden && b.children.length > 0; }, "__tabBarAt");
-    } else if (path.endsWith("/index/me.html")) {
-      document.addEventListener("pointerdown", (e) => { window.__tapAt = performance.timeOrigin + e.timeStamp; }, true);
-    }
-  });
+  requestAnimationFrame(tick);
 }`;
+
+const mark = async (page: Page, key: string): Promise<number> => {
+  await page.waitForFunction(`window.__marks[${JSON.stringify(key)}] > 0`, null, { timeout: 60_000 });
+  return (await page.evaluate(`window.__marks[${JSON.stringify(key)}]`)) as number;
+};
 
 async function frameOf(page: Page, selector: string, timeout = 60_000): Promise<Frame> {
   const handle = await page
@@ -108,7 +112,6 @@ async function frameOf(page: Page, selector: string, timeout = 60_000): Promise<
   return frame;
 }
 
-const homeWindow = (page: Page) => frameOf(page, '[data-window-id$="index/home.html"]');
 const mainWindow = (page: Page) => frameOf(page, '[data-window-id="main.html"]');
 
 /** A context whose app has passed the guide and holds the member's session. */
@@ -189,12 +192,8 @@ async function startOnce(context: BrowserContext, url: string, slowdown: number,
   const counted = bytes ? countBytes(page, url) : null;
   await page.goto(`${url}/`);
   const start = (await page.evaluate("performance.timeOrigin")) as number;
-  const home = await homeWindow(page);
-  await home.waitForFunction("window.__paintedAt > 0", null, { timeout: 60_000 });
-  const painted = (await home.evaluate("window.__paintedAt")) as number;
-  const main = await mainWindow(page);
-  await main.waitForFunction("window.__tabBarAt > 0", null, { timeout: 60_000 });
-  const tabBar = (await main.evaluate("window.__tabBarAt")) as number;
+  const painted = await mark(page, "home");
+  const tabBar = await mark(page, "tabBar");
   return { page, cdp, home: painted - start, tabBar: tabBar - start, counted };
 }
 
@@ -211,14 +210,20 @@ async function personalTab(page: Page): Promise<Frame> {
 
 const windowSelector = (pageFile: string) => `[src*="${pageFile}"]`;
 
+// Put on the personal tab's document from the host: the moment of the tap, on the host's clock.
+const NOTE_TAP = `() => {
+  const f = document.querySelector('iframe[data-window-id$="index/me.html"]:not([data-closed])');
+  const w = f.contentWindow;
+  window.__tapAt = 0;
+  f.contentDocument.addEventListener("pointerdown", (e) => { window.__tapAt = w.performance.timeOrigin + e.timeStamp; }, { capture: true, once: true });
+}`;
+
 /** Taps an entry of the personal tab; returns ms from the tap to the new window's content painted. */
 async function openPersonalPage(page: Page, me: Frame, entry: string, pageFile: string): Promise<number> {
-  await me.evaluate("window.__tapAt = 0");
+  await page.evaluate(`(${NOTE_TAP})(); delete window.__marks[${JSON.stringify(pageFile)}]`);
   await me.locator(entry).click();
-  const win = await frameOf(page, windowSelector(pageFile));
-  await win.waitForFunction("window.__paintedAt > 0", null, { timeout: 60_000 });
-  const painted = (await win.evaluate("window.__paintedAt")) as number;
-  const tap = (await me.evaluate("window.__tapAt")) as number;
+  const painted = await mark(page, pageFile);
+  const tap = (await page.evaluate("window.__tapAt")) as number;
   return painted - tap;
 }
 

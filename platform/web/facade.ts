@@ -87,14 +87,15 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     media ??= createMediaServices(page, { hostWindow: window, alive: () => alive(ctx) });
     return media;
   };
-  const handles = new Map<number, RtWindow>();
+  // Weak, so that a handle the page no longer holds does not keep a closed window's record.
+  const handles = new WeakMap<WinRec, RtWindow>();
   const copyIn = <T>(v: T): T => page.structuredClone(v);
   const later = (fn: (() => void) | undefined | null) => {
     if (typeof fn === "function") deliver(ctx, fn);
   };
 
   const handle = (rec: WinRec): RtWindow => {
-    const known = handles.get(rec.uid);
+    const known = handles.get(rec);
     if (known) return known;
     const h: RtWindow = Object.freeze({
       id: rec.id,
@@ -139,7 +140,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
       },
     });
     handleRecs.set(h, rec);
-    handles.set(rec.uid, h);
+    handles.set(rec, h);
     return h;
   };
 
