@@ -108,8 +108,22 @@ describe("main frame", () => {
     await answer(fake, "app/navigationBar/appqueryByTenantId", { fl: "error", me: "系统繁忙" });
     expect(fake.dialog().message).toBe("系统繁忙");
     expect((document.getElementById("tabBar") as HTMLElement).hidden).toBe(true);
-    // Only the silent update check is still open.
-    expect(fake.http.pending().map((r) => r.path().split("/r/")[1])).toEqual(["user/appResume"]);
+    // The silent update check and validopen, sent beside the navigation, are still open.
+    expect(fake.http.pending().map((r) => r.path().split("/r/")[1])).toEqual(["user/appResume", "study/validopen"]);
+    await answer(fake, "study/validopen", { success: true });
+    expect(tabWindows(fake)).toEqual([]);
+  });
+
+  it("sends the navigation and validopen together; the first tab opens once both have answered, in either order", async () => {
+    const fake = await openFrame();
+    const sent = fake.http.pending().map((r) => r.path().split("/r/")[1]);
+    expect(sent).toEqual(expect.arrayContaining(["app/navigationBar/appqueryByTenantId", "study/validopen"]));
+    await answer(fake, "study/validopen", { success: true });
+    expect(tabWindows(fake)).toEqual([]);
+    expect((document.getElementById("tabBar") as HTMLElement).hidden).toBe(true);
+    await answer(fake, "app/navigationBar/appqueryByTenantId", NAV);
+    expect(labels()).toEqual(["首页", "我的", "栏目"]);
+    expect(tabWindows(fake).map((w) => w.id)).toEqual(["index/home.html"]);
   });
 
   it("shows the bar but no tab window when validopen fails", async () => {

@@ -95,11 +95,21 @@ export function startFrame(rt: Runtime): void {
   let ready = false;
 
   const user = ulo.currentUser();
+  // Both requests go out together: on a phone network that is one round trip before the first tab,
+  // not two. The bar is built when the navigation answers; the tab windows once both have answered.
+  let items: TabItem[] | null = null;
+  let validated = false;
+  const openFirstTab = () => {
+    if (ready || !validated || !items) return;
+    ready = true;
+    if (items[0]) showTab(rt, items[0].address, layout.height);
+  };
   ulo.ajax("app/navigationBar/appqueryByTenantId", { tenantId: user?.tenantId ?? "" }, (reply) => {
-    const items = tabItems(reply);
-    frameState.items = items;
+    const tabs = tabItems(reply);
+    items = tabs;
+    frameState.items = tabs;
     createTabBar(el, {
-      items: items.map((t) => ({
+      items: tabs.map((t) => ({
         label: t.label,
         icon: safePictureAddress(t.picture) ?? undefined,
         activeIcon: safePictureAddress(t.pictureClick) ?? undefined,
@@ -110,14 +120,15 @@ export function startFrame(rt: Runtime): void {
       // Until /study/validopen has answered no tab window can open, so the highlight stays put.
       onTap: (i) => {
         if (!ready) return false;
-        showTab(rt, items[i].address, layout.height);
+        showTab(rt, tabs[i].address, layout.height);
       },
     });
     el.hidden = false;
-    ulo.ajax("/study/validopen", null, () => {
-      ready = true;
-      if (items[0]) showTab(rt, items[0].address, layout.height);
-    });
+    openFirstTab();
+  });
+  ulo.ajax("/study/validopen", null, () => {
+    validated = true;
+    openFirstTab();
   });
 }
 

@@ -2,7 +2,7 @@
 // top three of the member ranking, the distribution pie of the study points, and a page per score
 // category with its points, place and a bar chart. "查看详情" opens the category's records.
 import { html, render } from "lit-html";
-import { barChart, pieChart, type ScoreItem } from "./charts";
+import { type ScoreItem, withCharts } from "./chartsLater";
 import { $, avatarUrl, fromRoot, ready, setText, text, tree, ulo } from "./page";
 import { createPager } from "./pager";
 import { rankText, starCount } from "./rules";
@@ -40,13 +40,13 @@ export function drawCategory(page: HTMLElement, name: string, items: unknown): v
   } else {
     const canvas = document.createElement("canvas");
     box.replaceChildren(canvas);
-    barChart(canvas, list, { barWidth: 31, rotated: true, maxWidth: true });
+    withCharts((c) => c.barChart(canvas, list, { barWidth: 31, rotated: true, maxWidth: true }));
   }
   if (name === PIE_CATEGORY) {
     const pie = $("#pie")!;
     const canvas = document.createElement("canvas");
     pie.replaceChildren(canvas);
-    pieChart(canvas, list);
+    withCharts((c) => c.pieChart(canvas, list));
   }
 }
 

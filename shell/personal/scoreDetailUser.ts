@@ -2,7 +2,7 @@
 // place in it, the rules of the category and a bar chart of the points by score type. A category's
 // tab is added when its standing arrives; one whose standing fails gets none.
 import { html } from "lit-html";
-import { barChart, type ScoreItem } from "./charts";
+import { type ScoreItem, withCharts } from "./chartsLater";
 import { $, ready, setText, text, ulo } from "./page";
 import { createPager } from "./pager";
 
@@ -31,7 +31,7 @@ export function drawColumns(box: HTMLElement, items: unknown): void {
   }
   const canvas = document.createElement("canvas");
   box.replaceChildren(canvas);
-  barChart(canvas, list, { barWidth: 40 });
+  withCharts((c) => c.barChart(canvas, list, { barWidth: 40 }));
 }
 
 function openHistory(userId: unknown, category: unknown): void {
