@@ -1,6 +1,6 @@
 // Benchmarks of the roads a signed-in member meets, in real Chromium against the stand-in service,
-// at the 375 × 812 view of a phone, with the browser's cache off (every window fetches what it
-// loads) and, where times are taken, the CPU slowed through Chromium's emulation:
+// at the 375 × 812 view of a phone, from an emptied browser cache and, where times are taken, with
+// the CPU slowed through Chromium's emulation:
 //
 // - the signed-in start (session stored, guide passed): host opened to the home tab painted (its 18
 //   tiles drawn);
@@ -8,7 +8,8 @@
 //   the personal tab to its content painted, beyond the 250 ms pop-in;
 // - the heap after opening and closing ten such windows, after garbage collection, and how many of
 //   their documents are still reachable;
-// - the gzip bytes of JavaScript and CSS that each window of the start loads.
+// - the gzip bytes of JavaScript and CSS that each window of the start loads (counted with the cache
+//   off, so that every window asks for each of its files).
 //
 // Needs the built app (dist/).
 //
@@ -41,6 +42,8 @@ export interface SignedInBench {
   homePaintedMaxMs: number;
   /** Median ms from the host's navigation start to the frame's tab bar shown. */
   tabBarMs: number;
+  /** Median ms from the host's navigation start to each start window's page requested. */
+  windowsMs: Array<{ window: string; ms: number }>;
   /** Per personal page: median ms from the tap to its content painted, and the part beyond the pop-in. */
   windowOpen: Array<{ name: string; contentMs: number; beyondPopInMs: number }>;
   /** Heap used after GC, before and after ten windows were opened and closed (bytes). */
@@ -115,7 +118,7 @@ async function frameOf(page: Page, selector: string, timeout = 60_000): Promise<
 const mainWindow = (page: Page) => frameOf(page, '[data-window-id="main.html"]');
 
 /** A context whose app has passed the guide and holds the member's session. */
-async function signedInContext(browser: Browser, url: string): Promise<BrowserContext> {
+export async function signedInContext(browser: Browser, url: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEW });
   await context.grantPermissions(["notifications"], { origin: url });
   const first = await context.newPage();
@@ -137,12 +140,21 @@ async function signedInContext(browser: Browser, url: string): Promise<BrowserCo
   return context;
 }
 
-async function coldPage(context: BrowserContext, slowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A page with the browser's cache emptied, as at the first start after an install or an update. The
+ * cache then works as on a phone: what one window fetched, the next finds there. For counting what
+ * each window loads, the cache stays off, so that every window asks for all of its files.
+ */
+async function coldPage(
+  context: BrowserContext,
+  slowdown: number,
+  cacheOff = false,
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: cacheOff });
   await cdp.send("Network.setBypassServiceWorker", { bypass: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await page.addInitScript(`(${WATCH})()`);
@@ -187,18 +199,22 @@ function countBytes(page: Page, origin: string) {
   return byWindow;
 }
 
-async function startOnce(context: BrowserContext, url: string, slowdown: number, bytes: boolean) {
-  const { page, cdp } = await coldPage(context, slowdown);
+export async function startOnce(context: BrowserContext, url: string, slowdown: number, bytes: boolean) {
+  const { page, cdp } = await coldPage(context, slowdown, bytes);
   const counted = bytes ? countBytes(page, url) : null;
   await page.goto(`${url}/`);
   const start = (await page.evaluate("performance.timeOrigin")) as number;
   const painted = await mark(page, "home");
   const tabBar = await mark(page, "tabBar");
-  return { page, cdp, home: painted - start, tabBar: tabBar - start, counted };
+  const windows = (await page.evaluate(`[...document.querySelectorAll("iframe[data-window-id]")].map((f) => {
+    try { return [f.dataset.windowId, f.contentWindow.performance.timeOrigin]; } catch { return null; }
+  }).filter(Boolean)`)) as Array<[string, number]>;
+  const opened = windows.map(([window, at]) => ({ window, ms: at - start }));
+  return { page, cdp, home: painted - start, tabBar: tabBar - start, opened, counted };
 }
 
 /** The personal tab, after a tap on "我的" in the frame's bar. */
-async function personalTab(page: Page): Promise<Frame> {
+export async function personalTab(page: Page): Promise<Frame> {
   const main = await mainWindow(page);
   await main.locator(".tab-item", { hasText: "我的" }).click();
   const me = await frameOf(page, '[data-window-id$="index/me.html"]');
@@ -219,7 +235,7 @@ const NOTE_TAP = `() => {
 }`;
 
 /** Taps an entry of the personal tab; returns ms from the tap to the new window's content painted. */
-async function openPersonalPage(page: Page, me: Frame, entry: string, pageFile: string): Promise<number> {
+export async function openPersonalPage(page: Page, me: Frame, entry: string, pageFile: string): Promise<number> {
   await page.evaluate(`(${NOTE_TAP})(); delete window.__marks[${JSON.stringify(pageFile)}]`);
   await me.locator(entry).click();
   const painted = await mark(page, pageFile);
@@ -228,7 +244,7 @@ async function openPersonalPage(page: Page, me: Frame, entry: string, pageFile: 
 }
 
 /** The back key closes the top window; waits until its box has gone from the host. */
-async function closeTop(page: Page, pageFile: string): Promise<void> {
+export async function closeTop(page: Page, pageFile: string): Promise<void> {
   await page.keyboard.press("Escape");
   await page.waitForFunction((sel) => !document.querySelector(`iframe${sel}`), windowSelector(pageFile), {
     timeout: 60_000,
@@ -277,7 +293,14 @@ async function heapRun(browser: Browser, url: string, windows: number) {
 }
 
 export async function benchSignedIn(
-  options: { runs?: number; cpuSlowdown?: number; url?: string; browser?: Browser } = {},
+  options: {
+    runs?: number;
+    cpuSlowdown?: number;
+    url?: string;
+    browser?: Browser;
+    /** Only the timed runs: no heap and no bytes (for comparing two builds run after run). */
+    timesOnly?: boolean;
+  } = {},
 ): Promise<SignedInBench> {
   const runs = options.runs ?? Number(process.env.BENCH_RUNS ?? 7);
   const slowdown = options.cpuSlowdown ?? 4;
@@ -285,19 +308,17 @@ export async function benchSignedIn(
   const browser = options.browser ?? (await launchBrowser());
   const url = options.url ?? server!.url;
   try {
-    const starts: Array<{ home: number; tabBar: number }> = [];
+    const starts: Array<{ home: number; tabBar: number; opened: Array<{ window: string; ms: number }> }> = [];
     const opens: number[][] = PERSONAL_PAGES.map(() => []);
     let counted: Map<string, { js: number; css: number }> | null = null;
     for (let i = 0; i < runs; i++) {
       await fetch(`${url}/__test/reseed`, { method: "POST" });
       const context = await signedInContext(browser, url);
       try {
-        const r = await startOnce(context, url, slowdown, i === 0);
+        const r = await startOnce(context, url, slowdown, false);
         starts.push(r);
-        counted ??= r.counted;
         const me = await personalTab(r.page);
         for (const [k, p] of PERSONAL_PAGES.entries()) {
-          await r.cdp.send("Network.clearBrowserCache");
           opens[k].push(await openPersonalPage(r.page, me, p.entry, p.page));
           await closeTop(r.page, p.page);
         }
@@ -306,7 +327,18 @@ export async function benchSignedIn(
         await context.close();
       }
     }
-    const heap = await heapRun(browser, url, 10);
+    if (!options.timesOnly) {
+      const context = await signedInContext(browser, url);
+      try {
+        // The personal tab too: the start's fifth window, once the member taps "我的".
+        const r = await startOnce(context, url, 1, true);
+        await personalTab(r.page);
+        counted = r.counted;
+      } finally {
+        await context.close();
+      }
+    }
+    const heap = options.timesOnly ? { before: 0, after: 0, kept: 0 } : await heapRun(browser, url, 10);
     const startWindows = [...(counted ?? new Map())].filter(([k]) => k !== "(host)");
     return {
       runs,
@@ -314,6 +346,10 @@ export async function benchSignedIn(
       homePaintedMs: median(starts.map((s) => s.home)),
       homePaintedMaxMs: Math.max(...starts.map((s) => s.home)),
       tabBarMs: median(starts.map((s) => s.tabBar)),
+      windowsMs: starts[0].opened.map(({ window }) => ({
+        window,
+        ms: median(starts.map((s) => s.opened.find((o) => o.window === window)?.ms ?? Number.NaN)),
+      })),
       windowOpen: PERSONAL_PAGES.map((p, k) => ({
         name: p.name,
         contentMs: median(opens[k]),
@@ -338,7 +374,8 @@ export function formatSignedInBench(r: SignedInBench): string[] {
   const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
   const total = r.startBytes.reduce((n, w) => ({ js: n.js + w.js, css: n.css + w.css }), { js: 0, css: 0 });
   return [
-    `signed-in start, CPU slowed ${r.cpuSlowdown}×, ${VIEW.width}×${VIEW.height}, cache off, median of ${r.runs}`,
+    `signed-in start, CPU slowed ${r.cpuSlowdown}×, ${VIEW.width}×${VIEW.height}, cache emptied, median of ${r.runs}`,
+    ...r.windowsMs.map((w) => `  window ${w.window.padEnd(21)} ${ms(w.ms)}`),
     `  tab bar shown:                ${ms(r.tabBarMs)}`,
     `  home tab painted:             ${ms(r.homePaintedMs)}   (slowest ${ms(r.homePaintedMaxMs)}; target ≤ 1200 ms)`,
     ...r.windowOpen.map(
