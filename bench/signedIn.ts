@@ -23,6 +23,7 @@ import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { DIST_DIR, launchBrowser, startServer } from "../e2e/harness";
+import { median } from "./run";
 
 export const POP_IN_MS = 250;
 const MEMBER_PHONE = "13800000001";
@@ -55,12 +56,6 @@ export interface SignedInBench {
   startBytes: Array<{ window: string; js: number; css: number }>;
   hostBytes: { js: number; css: number };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 // Installed in the host page before its scripts run (plain source: tsx helpers do not exist in the
 // page). At every animation frame of the host, which is the frame the windows are drawn in, it looks
@@ -216,8 +211,14 @@ export async function startOnce(context: BrowserContext, url: string, slowdown: 
 /** The personal tab, after a tap on "我的" in the frame's bar. */
 export async function personalTab(page: Page): Promise<Frame> {
   const main = await mainWindow(page);
-  await main.locator(".tab-item", { hasText: "我的" }).click();
-  const me = await frameOf(page, '[data-window-id$="index/me.html"]');
+  const tab = main.locator(".tab-item", { hasText: "我的" });
+  await tab.click();
+  // On a busy machine a tap can be lost on its way in; the bench then taps once more, and says so.
+  const me = await frameOf(page, '[data-window-id$="index/me.html"]', 10_000).catch(async () => {
+    console.warn("  (the tap on 我的 opened nothing within 10 s; tapped again)");
+    await tab.click();
+    return frameOf(page, '[data-window-id$="index/me.html"]');
+  });
   await me.waitForFunction(() => (document.getElementById("name")?.textContent ?? "") !== "", null, {
     timeout: 60_000,
   });
