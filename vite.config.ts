@@ -38,6 +38,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
     target: "es2022",
+    // The pages' lazy modules need no preload polyfill: every browser the app runs in has modulepreload.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { ...htmlEntries(root), ...twinEntries(root) } },
   },
   server: {

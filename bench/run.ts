@@ -265,6 +265,18 @@ export const pageCrawl: Bench = {
   },
 };
 
+/** The signed-in start, personal-centre windows, the heap after closed windows and each start window's bytes. */
+export const signedIn: Bench = {
+  name: "signed-in",
+  description:
+    "signed-in start to the home tab painted and two personal-centre windows opened, CPU slowed 4×; heap after ten closed windows; bytes of each start window",
+  async run(ctx) {
+    const { benchSignedIn, formatSignedInBench } = await import("./signedIn");
+    const r = await benchSignedIn({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatSignedInBench(r)) ctx.report("signed in", line.trim());
+  },
+};
+
 export const benches: Bench[] = [
   windowOpen,
   minimalPageBytes,
@@ -277,6 +289,7 @@ export const benches: Bench[] = [
   columnPage,
   build,
   pageCrawl,
+  signedIn,
 ];
 
 export async function runBenches(names: string[] = []): Promise<void> {

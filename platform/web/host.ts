@@ -117,6 +117,7 @@ class Host {
         const top = this.windows.top();
         if (top) this.windows.close(top);
       },
+      windowClosed: () => this.dropListenersOfClosedPages(),
     });
     // The resource version the running host page declares (an installed update replaces it).
     const builtIn = typeof settings.resourceVersion === "string" ? settings.resourceVersion : version;
@@ -247,6 +248,11 @@ class Host {
     }
     this.watchDocument(doc, rec);
     return facade;
+  }
+
+  private dropListenersOfClosedPages(): void {
+    const s = this.services;
+    for (const list of [s.netChange, s.pause, s.resume, s.push.clickListeners, s.push.receiveListeners]) list.prune();
   }
 
   backKey(): void {
