@@ -6,7 +6,8 @@ import fees from "./fees.ts";
 import maps from "./maps.ts";
 import organization from "./organization.ts";
 import records from "./records.ts";
+import rooms from "./rooms.ts";
 import workplan from "./workplan.ts";
 
 // Organisation first: the fees seed the members it adds.
-export const affairsModules: readonly ServerModule[] = [payment, organization, fees, records, workplan, maps];
+export const affairsModules: readonly ServerModule[] = [payment, organization, fees, records, workplan, maps, rooms];

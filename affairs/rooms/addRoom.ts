@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startAddRoom } from "./rooms";
+
+startAddRoom();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startApplyOne } from "./rooms";
+
+startApplyOne();

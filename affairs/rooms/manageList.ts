@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startManageList } from "./rooms";
+
+startManageList();

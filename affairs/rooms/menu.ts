@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startMenu } from "./rooms";
+
+startMenu();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startRoomDetail } from "./rooms";
+
+startRoomDetail();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startRoomList } from "./rooms";
+
+startRoomList();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startUpRoom } from "./rooms";
+
+startUpRoom();
