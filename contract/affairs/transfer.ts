@@ -199,6 +199,13 @@ export const todoTransfers = post("organParty/todo", {
   reply: replies.paged(Row),
 });
 
+/** Transfers with an introduction letter that the session's user applied for or handled. */
+export const letterTransfers = post("organParty/letters", {
+  noStore: true,
+  fields: pageFields,
+  reply: replies.paged(Row),
+});
+
 /** One transfer, for its applicant and the units of its way. */
 export const transferDetail = post("organParty/detail", {
   noStore: true,

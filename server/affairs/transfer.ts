@@ -15,6 +15,7 @@ import {
   isFinished,
   judgeOrgan,
   type LetterForm,
+  letterTransfers,
   myTransfers,
   OUTSIDE_FIELDS,
   outsideDetail,
@@ -415,6 +416,17 @@ const transfer: ServerModule = {
         )
         .all(ctx.user.tenant_id) as TransferRow[];
       return pageOf(open.filter((t) => mayAct(ctx, t, tree)).map(rowOf), p);
+    });
+
+    api.route(letterTransfers, (ctx) => {
+      const rows = db
+        .prepare(
+          "SELECT a.* FROM transfer_apply a WHERE a.tenant_id = ? AND EXISTS (SELECT 1 FROM transfer_step s WHERE " +
+            "s.transfer_id = a.id AND s.letter_no <> '') AND (a.user_id = ? OR EXISTS (SELECT 1 FROM transfer_step s " +
+            "WHERE s.transfer_id = a.id AND s.handler_id = ?)) ORDER BY a.created_at DESC, a.id",
+        )
+        .all(ctx.user.tenant_id, ctx.user.id, ctx.user.id) as TransferRow[];
+      return pageOf(rows.map(rowOf), paging(ctx.input.page, ctx.input.size));
     });
 
     api.route(transferDetail, (ctx) => {
