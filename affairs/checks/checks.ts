@@ -635,7 +635,11 @@ export function startItems(): void {
         );
       });
     load();
-    setRefresh(load);
+    // A filled or scored item changes the sheet below too.
+    setRefresh(() => {
+      load();
+      runIn(opener(), "refresh");
+    });
   });
 }
 
