@@ -158,6 +158,8 @@ interface ListConfig {
   action?: string;
   open: (r: Row, tab: number) => void;
   title?: (kind: 1 | 2) => string;
+  /** Lists the units of one assessment: nothing to ask for without it. */
+  ofAssessment?: boolean;
 }
 
 const cycle = (r: { cycleStart: string; cycleEnd: string }) => `${r.cycleStart}至${r.cycleEnd}`;
@@ -238,6 +240,7 @@ export const LISTS: Record<string, ListConfig> = {
   },
   [PC + "checkSearch"]: {
     states: true,
+    ofAssessment: true,
     load: () => (page, done, filter) =>
       pagedCall(
         checkUnits,
@@ -254,6 +257,7 @@ export const LISTS: Record<string, ListConfig> = {
   },
   [PC + "checksearchList"]: {
     search: "标题",
+    ofAssessment: true,
     load: () => (page, done, filter) =>
       pagedCall(
         checkUnits,
@@ -288,6 +292,7 @@ export const LISTS: Record<string, ListConfig> = {
   },
   [PC + "checkSearchResult"]: {
     search: "名称",
+    ofAssessment: true,
     load: () => (page, done, filter) =>
       pagedCall(
         checkResults,
@@ -364,7 +369,7 @@ export function startList(): void {
   ready(() => {
     const config = LISTS[ownPath()];
     const host = byId("list");
-    if (!config || !host) return;
+    if (!config || !host || (config.ofAssessment && !assessmentId())) return;
     const title = config.title?.(kindParam()) ?? paramText("title");
     if (title) {
       setText(".bar .title", title);
@@ -773,8 +778,8 @@ export function overviewTemplate(d: Overview) {
       <h3>最高最低评分</h3>
       <p>最高评分：${d.highest ?? "暂无"}</p><p>最低评分：${d.lowest ?? "暂无"}</p>
       <div class="check-rings">
-        <figure><canvas id="ringPass" width="140" height="140" aria-label="合格率"></canvas><figcaption>合格率${percent(d.counts.passed.length, d.counts.targets.length)}%</figcaption></figure>
-        <figure><canvas id="ringScore" width="140" height="140" aria-label="评分率"></canvas><figcaption>评分率${percent(d.counts.actual.length, d.counts.evaluators.length)}%</figcaption></figure>
+        <figure><canvas id="ringPass" width="140" height="140" role="img" aria-label="合格率"></canvas><figcaption>合格率${percent(d.counts.passed.length, d.counts.targets.length)}%</figcaption></figure>
+        <figure><canvas id="ringScore" width="140" height="140" role="img" aria-label="评分率"></canvas><figcaption>评分率${percent(d.counts.actual.length, d.counts.evaluators.length)}%</figcaption></figure>
       </div>
     </section>`,
     html`<section class="check-card">
