@@ -177,6 +177,92 @@ describe("letter form", () => {
   });
 });
 
+describe("progress views", () => {
+  const step = {
+    unit: "机关第一党支部",
+    goesTo: "机关党总支",
+    opinion: "同意转出",
+    handler: "李华",
+    time: "2026-12-21 10:00",
+    action: "handle",
+    feeStandard: "20.00",
+    feePaidTo: "2026-11",
+    letter: null,
+  };
+  const letterStep = {
+    ...step,
+    unit: "机关党总支",
+    goesTo: "生产一线党支部",
+    action: "letter",
+    feeStandard: "",
+    letter: {
+      letterNo: "20260001",
+      validDays: 30,
+      committeeName: "机关党总支",
+      address: "",
+      phone: "010-1",
+      fax: "",
+      postcode: "",
+      issuedBy: "李华",
+      issueDate: "2026-12-22",
+    },
+  };
+  it.each([
+    [
+      "dy/manage/connectionTransfer/myTransferProcess",
+      { state: "waiting", stateText: "待审核", steps: [] },
+      "待审核",
+      0,
+    ],
+    [
+      "dy/manage/connectionTransfer/myTransferProcessHanding",
+      { state: "handling", stateText: "办理中", steps: [step, letterStep] },
+      "办理中",
+      2,
+    ],
+    [
+      "dy/manage/connectionTransfer/myTransferProcessSc",
+      { state: "returned", stateText: "已退回", steps: [{ ...step, action: "return", opinion: "材料不全" }] },
+      "已退回",
+      1,
+    ],
+  ])("%s ends on its state", async (page, over, last, steps) => {
+    const fake = await open(`${page}.html`, "./progress", { transferId: "t1" });
+    pending(fake, "organParty/detail")[0].respond(200, { data: detail(over as Partial<TransferDetail>) });
+    await fake.flush();
+    expect(document.querySelector(".transfer-last .transfer-state")!.textContent).toBe(last);
+    expect(document.querySelectorAll(".transfer-step")).toHaveLength(steps);
+    const view = document.querySelector<HTMLButtonElement>(".transfer-step .transfer-link");
+    if (view) {
+      const letter = document.querySelector<HTMLElement>(".transfer-letter")!;
+      expect(letter.hidden).toBe(true);
+      view.click();
+      expect(letter.hidden).toBe(false);
+      expect(letter.textContent).toContain("介绍信编号：20260001");
+    }
+  });
+
+  it("lists the units of the way in the revised view", async () => {
+    const fake = await open("gaiban/manage/trans/transferShaft.html", "./progress", { transferId: "t1" });
+    const way = [
+      { unit: "机关第一党支部", place: "branch", done: true },
+      { unit: "机关党总支", place: "committee", done: false },
+      { unit: "生产一线党支部", place: "target", done: false },
+    ];
+    pending(fake, "organParty/detail")[0].respond(200, {
+      data: detail({ state: "handling", stateText: "办理中", current: "机关党总支", way } as Partial<TransferDetail>),
+    });
+    await fake.flush();
+    const items = [...document.querySelectorAll(".transfer-way li")];
+    expect(items.map((li) => li.textContent!.replace(/\s+/g, ""))).toEqual([
+      "1机关第一党支部",
+      "2机关党总支",
+      "3生产一线党支部",
+    ]);
+    expect(items.map((li) => li.className)).toEqual(["done", "now", ""]);
+  });
+});
+
 describe("application checks", () => {
   const full = {
     type: 1,
