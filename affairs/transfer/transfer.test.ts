@@ -77,6 +77,19 @@ describe("application gate", () => {
   });
 });
 
+describe("application gate offline", () => {
+  it("answers an empty reply with 数据获取异常！ and opens nothing", async () => {
+    const fake = await openPage("gaiban/manage/trans/TransferofParty.html", () => import("./menu"), {
+      pageStorage: { _currentUser: SESSION },
+      network: "none",
+    });
+    document.querySelector<HTMLElement>('[data-entry="组织关系转接申请"]')!.click();
+    await fake.flush();
+    expect(fake.dialogs.at(-1)).toMatchObject({ kind: "alert", message: "数据获取异常！" });
+    expect(fake.created.filter((w) => w.url.includes("transferApplication"))).toHaveLength(0);
+  });
+});
+
 describe("entries by right", () => {
   it.each([
     ["no rights", {}, ["组织关系转接申请", "我的组织关系转接"]],

@@ -733,6 +733,7 @@ function nextLetterNo(services: Services, tenantId: string): string {
 export const TRANSFER_DEMO = {
   liu: { id: "u00000000000000000000t01", name: "刘洋", phone: "13800000101", bumen: BUMEN.research },
   sun: { id: "u00000000000000000000t02", name: "孙丽", phone: "13800000102", bumen: BUMEN.retired },
+  zhou: { id: "u00000000000000000000t03", name: "周涛", phone: "13800000103", bumen: BUMEN.officeFirst },
 } as const;
 
 function seedTransfers(services: Services): void {
@@ -761,6 +762,7 @@ function seedTransfers(services: Services): void {
   fee.run(DEMO_USERS.toActivate.id, "12.00", month(1));
   fee.run(TRANSFER_DEMO.liu.id, "25.00", month(1));
   fee.run(TRANSFER_DEMO.sun.id, "8.00", month(3));
+  fee.run(TRANSFER_DEMO.zhou.id, "16.00", month(1));
   db.prepare("INSERT OR IGNORE INTO transfer_profile (user_id, id_card) VALUES (?, ?)").run(
     DEMO_USERS.member.id,
     "110101198805120012",
@@ -901,6 +903,8 @@ function seedTransfers(services: Services): void {
     ],
     "record",
   );
+  // Out of the system, waiting for the secretary's own branch.
+  add(TRANSFER_DEMO.zhou.id, B.officeFirst, null, "上海市浦东新区某街道党支部", "随家属迁往上海", 1, []);
   // Entries from outside the system by the secretary.
   const entries: [string, string, string, number][] = [
     ["周敏", "13800000111", "河北省保定市竞秀区某小学党支部", 15],
