@@ -73,8 +73,19 @@ describe("menus by right", () => {
     ["checkFillList", {}, ["党员考核填报"]],
     ["checkFillList", { PartyCheckFill: "PartyCheckFill" }, ["党组织考核填报", "党员考核填报"]],
     ["checkScores", {}, ["党员考核结果查询"]],
+    ["../partyAssess/menu", {}, ["党员考核填报", "党员互评", "党员考核结果查询"]],
+    [
+      "../partyAssess/menu",
+      { PartyCheckScore: "PartyCheckScore" },
+      ["党员考核填报", "党员互评", "党员考核结果查询", "党员考核评分"],
+    ],
+    [
+      "../partyAssess/menu",
+      { PartyCheckFill: "PartyCheckFill" },
+      ["党员考核填报", "党员互评", "党员考核结果查询", "党组织考核填报", "党组织考核结果查询", "党组织考核评分"],
+    ],
   ])("%s with %j", async (page, userrole, shown) => {
-    const fake = await open(`${PC}${page}.html`, "./menu");
+    const fake = await open(`${PC}${page}.html`.replace("partyorganizationCheck/../", ""), "./menu");
     pending(fake, "user/myfunction")[0].respond(200, { userrole });
     await fake.flush();
     expect(visible()).toEqual(shown);
