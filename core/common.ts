@@ -131,8 +131,16 @@ const base = {
  * adds one declares it here by merging: `declare module "../core/common" { interface UloExtensions … }`.
  */
 export interface UloExtensions {
-  /** Pays an order through a payment channel ("wxpay") with the payment order address. */
-  orderPay?: (channel: string, orderAddress: string, callback: (...result: unknown[]) => void) => void;
+  /**
+   * Pays an order through a payment channel ("wxpay") with the payment order address; `callback`
+   * runs only after a payment the service confirms, `ended` once the attempt has ended in any way.
+   */
+  orderPay?: (
+    channel: string,
+    orderAddress: string,
+    callback: (...result: unknown[]) => void,
+    ended?: () => void,
+  ) => void;
 }
 
 export type Ulo = typeof base & UloExtensions;

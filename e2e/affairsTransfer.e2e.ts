@@ -61,7 +61,7 @@ describe("relationship transfer", () => {
     await row.click();
     const audit = await sec.s.frame("manage/connectionTransfer/transferAuditInput");
     await expect.poll(() => audit.locator(".transfer-handling").textContent()).toContain("党费确认");
-    expect(await audit.locator(".transfer-handling").textContent()).toContain("20.00元");
+    expect(await audit.locator(".transfer-handling").textContent()).toMatch(/缴费标准：\d+\.\d{2}元/);
     await audit.locator("#opinion").fill("同意转出，党费已缴清");
     await audit.locator("#act").click();
     await expect.poll(() => sec.s.toast().textContent()).toContain("办理成功");

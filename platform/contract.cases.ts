@@ -19,7 +19,7 @@ export interface ContractPage {
 
 /** The dialog that the host shows now, in one vocabulary for both runtimes. */
 export interface ContractDialog {
-  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList";
+  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList" | "pickCascade";
   title: string;
   message: string;
   /** Box dialogs: their buttons; action sheets: cancel first, then the buttons; pickers: 取消 and 确定. */
@@ -684,6 +684,29 @@ const dialogs: ContractCase[] = [
       kinds: ["pickList", undefined, "pickDate"],
       log: [{ value: "1", text: "一支部" }, null, null, [2024, 5, 17], null],
     },
+  },
+  {
+    name: "the date picker's year, month and date-and-time modes give what they show",
+    async run(d) {
+      const ui = d.self.rt.ui;
+      const log: unknown[] = [];
+      const at = new Date(2024, 4, 17, 15, 37);
+      const modes = ["year", "month", "datetime"] as const;
+      for (const [i, mode] of modes.entries()) {
+        ui.pickDate(
+          (x) => log.push(x && [x.getFullYear(), x.getMonth() + 1, x.getDate(), x.getHours(), x.getMinutes()]),
+          { date: at, mode, minuteStep: 5 },
+        );
+        d.dialog()?.press(1);
+        await d.until(() => log.length > i);
+      }
+      return log;
+    },
+    expected: [
+      [2024, 1, 1, 0, 0],
+      [2024, 5, 1, 0, 0],
+      [2024, 5, 17, 15, 35],
+    ],
   },
 ];
 

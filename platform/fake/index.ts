@@ -42,6 +42,8 @@ import type {
 import { installRuntime } from "../runtime";
 import { createFakeHttp, type FakeHttp } from "./http";
 import { mediaExtension } from "./media";
+import { paymentExtension } from "./payment";
+import { scannerExtension } from "./scanner";
 
 export type { FakeAnswer, FakeHttp, FakeRequest } from "./http";
 
@@ -133,7 +135,7 @@ export interface FakeWin {
 }
 
 export interface FakeDialog {
-  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList";
+  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList" | "pickCascade";
   /** The window uid of the page that opened it. */
   owner: number;
   message: string;
@@ -143,9 +145,10 @@ export interface FakeDialog {
   open: boolean;
   /**
    * Close it the way the user would: alert: any index; confirm: the button index (-1 dismisses);
-   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem or null).
+   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem, a list of
+   * them for the cascaded picker, or null).
    */
-  press(choice?: number | Date | ListItem | null): void;
+  press(choice?: number | Date | ListItem | ListItem[] | null): void;
 }
 
 export interface FakeShareService extends ShareService {
@@ -234,7 +237,20 @@ export interface FakeRuntime {
 }
 
 /** Services merged into every fake runtime (media, files, uploads register here). */
-const builtInExtensions: FakeExtension[] = [mediaExtension];
+const builtInExtensions: FakeExtension[] = [mediaExtension, paymentExtension, scannerExtension];
+
+/** What a date picker of that mode gives for the date the test chose, as the browser runtime's shows it. */
+function pickedDate(d: Date, opts?: DatePickOptions): Date {
+  const mode = opts?.mode;
+  if (mode === "year") return new Date(d.getFullYear(), 0, 1);
+  if (mode === "month") return new Date(d.getFullYear(), d.getMonth(), 1);
+  if (mode === "datetime") {
+    const step =
+      Number.isInteger(opts?.minuteStep) && (opts?.minuteStep as number) > 0 ? (opts?.minuteStep as number) : 1;
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), Math.floor(d.getMinutes() / step) * step);
+  }
+  return d;
+}
 
 const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
 
@@ -245,6 +261,7 @@ const DISMISSED: Record<FakeDialog["kind"], number | null> = {
   actionSheet: 0,
   pickDate: null,
   pickList: null,
+  pickCascade: null,
 };
 
 /** The names `call` runs: a plain identifier, never a path into an object. */
@@ -715,7 +732,15 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         );
       },
       pickDate(done, opts?: DatePickOptions) {
-        addDialog(me, "pickDate", opts?.title ?? "", ["取消", "确定"], (d) => done(d ?? null), opts?.title, opts);
+        addDialog(
+          me,
+          "pickDate",
+          opts?.title ?? "",
+          ["取消", "确定"],
+          (d) => done(d ? pickedDate(d, opts) : null),
+          opts?.title,
+          opts,
+        );
       },
       pickList(items: ListItem[], done, opts) {
         // Nothing to choose from: no picker, and the choice is reported as none.
@@ -724,6 +749,9 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
           return;
         }
         addDialog(me, "pickList", opts?.title ?? "", ["取消", "确定"], (i) => done(i ?? null), opts?.title, items);
+      },
+      pickCascade(items, done, opts) {
+        addDialog(me, "pickCascade", opts?.title ?? "", ["取消", "确定"], (p) => done(p ?? null), opts?.title, items);
       },
     };
 

@@ -79,7 +79,15 @@ describe("relationship transfers", () => {
     expect((await handle(id, { opinion: " " })).body.message).toBe("请填写本级意见");
     expect((await handle(id)).body.success).toBe(true);
     const after = (await send("member", "organParty/detail", { transferId: id })).body.data;
-    expect(after.steps[0]).toMatchObject({ unit: "机关第一党支部", feeStandard: "20.00", action: "handle" });
+    // The fee check shows the member's standard and month from the party-fee records.
+    const fees = (await send("member", "organParty/baseInfo")).body.data;
+    expect(fees.feeStandard).toMatch(/^\d+\.\d{2}$/);
+    expect(after.steps[0]).toMatchObject({
+      unit: "机关第一党支部",
+      feeStandard: fees.feeStandard,
+      feePaidTo: fees.feePaidTo,
+      action: "handle",
+    });
     expect(after.state).toBe("handling");
     expect(after.myPlace).toBeNull();
     // A committee's letter: validity 1 to 90 days and, across committees, the phone.
@@ -145,7 +153,7 @@ describe("entries from outside the system", () => {
   const entry = {
     name: "郑伟",
     idCard: "110101199003076632",
-    phone: "13900000123",
+    phone: "13700000123",
     gender: "男",
     birthday: "1990-03-07",
     nation: "汉族",
@@ -181,7 +189,7 @@ describe("entries from outside the system", () => {
   it.each([
     ["a missing field", { ...entry, committeeFax: "" }, "请输入传真"],
     ["a wrong id check digit", { ...entry, idCard: "110101199003076631" }, "身份证号格式不正确"],
-    ["a validity over 90 days", { ...entry, phone: "13900000124", validDays: "120" }, "有效期为1至90天"],
+    ["a validity over 90 days", { ...entry, phone: "13700000124", validDays: "120" }, "有效期为1至90天"],
   ])("refuses %s", async (_, values, message) => {
     const r = await send("secretary", "organParty/outside/save", { content: JSON.stringify(values) });
     expect(r.body.message).toBe(message);

@@ -152,11 +152,7 @@ const SCHEMA = `
     last INTEGER NOT NULL,
     PRIMARY KEY (tenant_id, year)
   );
-  CREATE TABLE IF NOT EXISTS transfer_profile (
-    user_id TEXT PRIMARY KEY,
-    id_card TEXT NOT NULL DEFAULT ''
-  );
-  -- The fee standard and the month paid to, as the transfer's fee check shows them.
+  -- The fee standard and the month paid to of members without party-fee records.
   CREATE TABLE IF NOT EXISTS transfer_fee (
     user_id TEXT PRIMARY KEY,
     standard TEXT NOT NULL,
@@ -232,7 +228,44 @@ function ageOf(birthday: string, now: number): string {
   return age >= 0 ? String(age) : "";
 }
 
+/**
+ * The member's fee standard (what the latest month's record asks) and the last month settled, from
+ * the party-fee records; a member without records (one entered from outside the system) has what
+ * the entry gave.
+ */
+/** The member's profile fields kept by the organisation's member records. */
+function profileData(services: Services, userId: string): Record<string, string> {
+  const row = services.db.prepare("SELECT data FROM organization_profile WHERE user_id = ?").get(userId) as
+    | { data: string }
+    | undefined;
+  try {
+    const v: unknown = JSON.parse(row?.data ?? "{}");
+    if (!v || typeof v !== "object" || Array.isArray(v)) return {};
+    return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === "string"));
+  } catch {
+    return {};
+  }
+}
+
+function setProfileData(services: Services, userId: string, values: Record<string, string>): void {
+  const data = { ...profileData(services, userId), ...values };
+  services.db
+    .prepare(
+      "INSERT INTO organization_profile (user_id, data) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET data = excluded.data",
+    )
+    .run(userId, JSON.stringify(data));
+}
+
 function feeOf(services: Services, userId: string): { feeStandard: string; feePaidTo: string } {
+  const latest = services.db
+    .prepare("SELECT payable_fen FROM fees_record WHERE user_id = ? ORDER BY month DESC LIMIT 1")
+    .get(userId) as { payable_fen: number } | undefined;
+  if (latest) {
+    const paid = services.db
+      .prepare("SELECT MAX(month) AS month FROM fees_record WHERE user_id = ? AND status = 1")
+      .get(userId) as { month: string | null };
+    return { feeStandard: (latest.payable_fen / 100).toFixed(2), feePaidTo: paid.month ?? "" };
+  }
   const f = services.db.prepare("SELECT standard, paid_to FROM transfer_fee WHERE user_id = ?").get(userId) as
     | { standard: string; paid_to: string }
     | undefined;
@@ -243,9 +276,7 @@ function baseOf(services: Services, u: UserRow) {
   const bumen = u.bumen_id
     ? (services.db.prepare("SELECT name FROM bumen WHERE id = ?").get(u.bumen_id) as { name: string } | undefined)
     : undefined;
-  const profile = services.db.prepare("SELECT id_card FROM transfer_profile WHERE user_id = ?").get(u.id) as
-    | { id_card: string }
-    | undefined;
+  const profile = { id_card: profileData(services, u.id).idCard ?? "" };
   return {
     name: u.name,
     gender: u.gender,
@@ -333,9 +364,12 @@ const transfer: ServerModule = {
         category,
         ctx.user.id,
       );
-      db.prepare(
-        "INSERT INTO transfer_profile (user_id, id_card) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET id_card = excluded.id_card",
-      ).run(ctx.user.id, idCard.trim().toUpperCase());
+      setProfileData(ctx.services, ctx.user.id, {
+        idCard: idCard.trim().toUpperCase(),
+        gender: gender === 1 ? "女" : "男",
+        birthday,
+        nation: nation.trim(),
+      });
       return { success: true };
     });
 
@@ -643,7 +677,15 @@ const transfer: ServerModule = {
           v.joinDate,
           now,
         );
-        db.prepare("INSERT INTO transfer_profile (user_id, id_card) VALUES (?, ?)").run(userId, v.idCard.toUpperCase());
+        setProfileData(ctx.services, userId, {
+          idCard: v.idCard.toUpperCase(),
+          gender: v.gender,
+          birthday: v.birthday,
+          nation: v.nation,
+          education: v.education,
+          address: v.address,
+          phone: v.phone,
+        });
         db.prepare("INSERT INTO transfer_fee (user_id, standard, paid_to) VALUES (?, ?, ?)").run(
           userId,
           v.fee,
@@ -755,6 +797,7 @@ function seedTransfers(services: Services): void {
     ).run(m.id, tenant, m.phone, m.name, m.bumen, now);
   }
   const month = (ago: number) => dateText(now - ago * 30 * DAY).slice(0, 7);
+  // Members without party-fee records (the demo's extra applicants) keep their fee here.
   const fee = db.prepare("INSERT OR IGNORE INTO transfer_fee (user_id, standard, paid_to) VALUES (?, ?, ?)");
   fee.run(DEMO_USERS.member.id, "20.00", month(1));
   fee.run(DEMO_USERS.secretary.id, "45.00", month(0));
@@ -763,10 +806,6 @@ function seedTransfers(services: Services): void {
   fee.run(TRANSFER_DEMO.liu.id, "25.00", month(1));
   fee.run(TRANSFER_DEMO.sun.id, "8.00", month(3));
   fee.run(TRANSFER_DEMO.zhou.id, "16.00", month(1));
-  db.prepare("INSERT OR IGNORE INTO transfer_profile (user_id, id_card) VALUES (?, ?)").run(
-    DEMO_USERS.member.id,
-    "110101198805120012",
-  );
   const tree = partyTree(services, tenant);
   const add = (
     userId: string,

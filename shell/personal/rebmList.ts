@@ -3,7 +3,7 @@
 
 import "../../platform/attach";
 import { html, render } from "lit-html";
-import { bumenChildren } from "../../contract/personal/branch";
+import { bumenChildren } from "../../contract/affairs/organization";
 import { call } from "../../page";
 import { $, ready, text, ulo } from "./page";
 
