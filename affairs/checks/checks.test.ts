@@ -65,7 +65,7 @@ const sheet = (items: ReturnType<typeof item>[]) => ({
   myScoreTime: "",
   mayFill: true,
   mayScore: false,
-  categories: [{ categoryId: "c1", seq: 1, name: "组织建设", total: 20, score: null, items }],
+  categories: [{ categoryId: "c1", seq: 1, name: "组织建设", total: 20, score: null as number | null, items }],
 });
 
 describe("menus by right", () => {
@@ -170,5 +170,30 @@ describe("the evaluator's state choice", () => {
     chip.click();
     await fake.flush();
     expect(pending(fake, "partyCheck/units").at(-1)!.form().state).toBe("-1");
+  });
+});
+
+describe("the grade view", () => {
+  it("shows one category at a time, moving on by its line and back by <", async () => {
+    const fake = await open("gaiban/manage/partyAssess/gradedetail.html", "./sheet", { targetId: "t1" });
+    const data = sheet([item({ evalScore: 18 })]);
+    data.categories.push({
+      categoryId: "c2",
+      seq: 2,
+      name: "学习教育",
+      total: 30,
+      score: 25,
+      items: [item({ indicatorId: "i2", seq: 2 })],
+    });
+    pending(fake, "partyCheck/detail")[0].respond(200, { data });
+    await fake.flush();
+    const line = () => document.querySelector(".check-catnav .check-cat")!.textContent!.replace(/\s+/g, "");
+    expect(line()).toBe("1组织建设—");
+    expect(document.querySelector<HTMLButtonElement>('[aria-label="上一类"]')!.disabled).toBe(true);
+    const next = document.querySelector<HTMLButtonElement>(".check-catnav .check-cat")!;
+    next.click();
+    expect(line()).toBe("2学习教育25");
+    document.querySelector<HTMLButtonElement>('[aria-label="上一类"]')!.click();
+    expect(line()).toBe("1组织建设—");
   });
 });

@@ -503,7 +503,13 @@ function header(s: Sheet, mode: SheetMode) {
     ${mode === "view" ? f("考评分：", num(s.evalTotal)) : nothing}`;
 }
 
-function categoryBlock(s: Sheet, c: CheckCategory, mode: SheetMode) {
+/** The grade view's category navigation: "<" to the one before, the category's line to the next. */
+interface CategoryNav {
+  prev?: () => void;
+  next?: () => void;
+}
+
+function categoryBlock(s: Sheet, c: CheckCategory, mode: SheetMode, nav: CategoryNav = {}) {
   const openCategory = () => {
     const page = mode === "fill" ? "fillsolocheckList" : mode === "score" ? "checksolocheckList" : "solocheckList";
     go(PC + page, { targetId: s.targetId, categoryId: c.categoryId, title: c.name });
@@ -537,7 +543,10 @@ function categoryBlock(s: Sheet, c: CheckCategory, mode: SheetMode) {
   }
   if (mode === "grade") {
     return html`<section class="check-card">
-      <h3 class="check-catnav"><span aria-hidden="true">&lt;</span> ${c.seq} ${c.name} ${num(c.score)}</h3>
+      <h3 class="check-catnav">
+        <button type="button" class="check-link" aria-label="上一类" ?disabled=${!nav.prev} @click=${() => nav.prev?.()}>&lt;</button>
+        <button type="button" class="check-cat" ?disabled=${!nav.next} @click=${() => nav.next?.()}>${c.seq} ${c.name}<span>${num(c.score)}</span></button>
+      </h3>
       <table class="check-table">
         <thead><tr><th>排序</th><th>考核标准</th><th>操作</th></tr></thead>
         <tbody>${c.items.map(
@@ -565,16 +574,34 @@ export function startSheet(): void {
     const targetId = paramText("targetId");
     if (!mode || !host || !targetId) return;
     let sheet: Sheet | null = null;
+    // The grade view shows one category at a time.
+    let shown = 0;
+    const draw = () => {
+      const s = sheet;
+      if (!s) return;
+      const cats = s.categories;
+      shown = Math.min(shown, Math.max(0, cats.length - 1));
+      const to = (i: number) => () => {
+        shown = i;
+        draw();
+      };
+      const blocks =
+        mode === "grade"
+          ? cats.slice(shown, shown + 1).map((c) =>
+              categoryBlock(s, c, mode, {
+                prev: shown > 0 ? to(shown - 1) : undefined,
+                next: shown < cats.length - 1 ? to(shown + 1) : undefined,
+              }),
+            )
+          : cats.map((c) => categoryBlock(s, c, mode));
+      render(html`<section class="check-card check-head">${header(s, mode)}</section>${blocks}`, host);
+    };
     const load = () =>
       call(checkDetail, { targetId }, (reply) => {
         if (!reply) return;
         sheet = reply.data;
         if (mode === "fill" || mode === "score" || mode === "view") setText(".bar .title", sheet.title);
-        render(
-          html`<section class="check-card check-head">${header(sheet, mode)}</section>
-            ${sheet.categories.map((c) => categoryBlock(sheet as Sheet, c, mode))}`,
-          host,
-        );
+        draw();
         const submit = byId("submit");
         if (submit && (mode === "fill" || mode === "assessFill")) submit.hidden = !sheet.mayFill;
       });

@@ -436,7 +436,9 @@ function register(api: Parameters<ServerModule["register"]>[0]): void {
   api.route(checkSubmit, (ctx) => {
     const v = visible(ctx, ctx.input.targetId);
     if (!v || !isFiller(ctx, v.a, v.t)) return failure("考核不存在");
-    if (!mayFillNow(ctx, v.a, v.t)) return refusal(v.t.submitted_at !== null ? "已提交" : CHECK_TEXTS.notOpen);
+    if (v.t.submitted_at !== null) return refusal("已提交");
+    if (today(ctx) < v.a.fill_start) return refusal(CHECK_TEXTS.notOpen);
+    if (today(ctx) > v.a.fill_end) return refusal(CHECK_TEXTS.closed);
     const fills = new Set((fillsOf.all(v.t.id) as FillRow[]).map((f) => f.indicator_id));
     if ((indicatorsOf.all(v.a.id) as IndicatorRow[]).some((i) => !fills.has(i.id)))
       return refusal(CHECK_TEXTS.unfilled);
