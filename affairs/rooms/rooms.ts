@@ -164,7 +164,16 @@ export function startUpRoom(): void {
     field("start").value = paramText("start");
     field("end").value = paramText("end");
     let capacity = -1;
-    if (roomId) call(roomDetail, { roomId }, (reply) => reply && (capacity = reply.data.capacity), { noload: true });
+    if (roomId) {
+      call(
+        roomDetail,
+        { roomId },
+        (reply) => {
+          if (reply) capacity = reply.data.capacity;
+        },
+        { noload: true },
+      );
+    }
     field("start").addEventListener("click", () => pickTime(field("start")));
     field("end").addEventListener("click", () => pickTime(field("end")));
     let choice = choiceOf([]);

@@ -1,0 +1,5 @@
+// One indicator: filling, scoring or looking.
+import "../../platform/attach";
+import { startEntry } from "./checks";
+
+startEntry();

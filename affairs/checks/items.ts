@@ -1,0 +1,5 @@
+// A category's indicators.
+import "../../platform/attach";
+import { startItems } from "./checks";
+
+startItems();

@@ -1,0 +1,5 @@
+// The check and assessment lists.
+import "../../platform/attach";
+import { startList } from "./checks";
+
+startList();

@@ -1,0 +1,5 @@
+// The check and assessment menus.
+import "../../platform/attach";
+import { startMenu } from "./checks";
+
+startMenu();

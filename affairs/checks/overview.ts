@@ -1,0 +1,5 @@
+// One assessment as a whole.
+import "../../platform/attach";
+import { startOverview } from "./checks";
+
+startOverview();

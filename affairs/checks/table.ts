@@ -1,0 +1,5 @@
+// The assessment list with its notice line.
+import "../../platform/attach";
+import { startAssessTable } from "./checks";
+
+startAssessTable();

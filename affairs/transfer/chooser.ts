@@ -1,0 +1,5 @@
+// The branch choosers of the transfer pages.
+import "../../platform/attach";
+import { startChooser } from "./transfer";
+
+startChooser();

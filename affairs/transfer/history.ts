@@ -1,0 +1,5 @@
+// The official's entries from outside the system.
+import "../../platform/attach";
+import { startHistory } from "./transfer";
+
+startHistory();

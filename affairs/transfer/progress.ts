@@ -1,0 +1,5 @@
+// The progress views of a transfer.
+import "../../platform/attach";
+import { startProgress } from "./transfer";
+
+startProgress();
