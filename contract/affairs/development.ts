@@ -396,6 +396,8 @@ const Person = s.obj({
   stage: s.text(),
   stageName: s.text(),
   onTheSpot: s.bool(),
+  /** Every how many months a thought report is due. */
+  months: s.int(),
 });
 
 /** The member's own road: whether an application exists, and its progress. */
@@ -550,7 +552,7 @@ const DossierStepReply = s.obj({
 export const dossier = post("deve/dossier", {
   right: MANAGE_RIGHT,
   noStore: true,
-  fields: { recrutId: s.id() },
+  fields: { recrutId: s.id(), approval: s.opt(s.oneOf("isDevPm", "isPerpl", "isfullMeter")) },
   reply: s.obj({
     data: s.obj({
       head: s.obj({

@@ -150,6 +150,7 @@ function personOf(db: Database, p: PersonRow) {
     stage: p.stage,
     stageName: stageLabel(p.stage),
     onTheSpot: p.on_spot === 1,
+    months: p.months,
   };
 }
 
@@ -491,11 +492,12 @@ const development: ServerModule = {
         ["3", i.probationDate, "成为预备党员日期"],
       ];
       const rank = stageRank(i.stage);
+      const spot = i.onTheSpot === "1";
       for (const [code, v, label] of need) {
-        if (stageRank(code) > rank) continue;
+        // One admitted on the spot skips the development-object stage.
+        if (stageRank(code) > rank || (spot && code === "2")) continue;
         if (!DAY.test(v ?? "") || (v ?? "") > today(ctx)) return refusal("请选择" + label);
       }
-      const spot = i.onTheSpot === "1";
       if (spot && i.stage !== "3") return refusal("火线入党请选择发展阶段为预备党员");
       const id = newId();
       const keep = (code: string, v: string | undefined) => (stageRank(code) <= rank ? (v ?? "") : "");
@@ -624,7 +626,7 @@ const development: ServerModule = {
       const p = managed(ctx, ctx.input.recrutId) ?? managed(ctx, ctx.input.recrutId, APPROVE_RIGHT);
       if (!p) return failure("记录不存在");
       const rank = stageRank(p.stage);
-      const kind = APPROVAL_KIND[p.stage] ?? "";
+      const kind = ctx.input.approval ?? APPROVAL_KIND[p.stage] ?? "";
       const a = kind ? approvalOf(p.id, kind) : undefined;
       const blocks = BLOCK_ORDER.map((code) => ({
         stage: code,
