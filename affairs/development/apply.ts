@@ -13,14 +13,13 @@ import {
   myDevelopment,
 } from "../../contract/affairs/development";
 import { mine } from "../../contract/personal/account";
-import { formatDate } from "../../kit/format";
 import { $$, byId, call, fireAt, onFired, opener, paramText, ready, runIn, setText, tree, ulo } from "../../page";
 import { citiesOf, districtsOf, EDUCATIONS, NATIONS, POSTS, REGIONS } from "./choices";
-import { genderText, guarded, openDev, pageName } from "./common";
+import { genderText, guarded, openDev, pageName, tenantToday } from "./common";
 import "../../kit/base.css";
 import "./development.css";
 
-const today = () => formatDate(Date.now());
+const today = () => tenantToday();
 
 const options = (values: readonly string[], chosen = "") =>
   html`<option value="">请选择</option>${values.map((v) => html`<option value=${v} ?selected=${v === chosen}>${v}</option>`)}`;

@@ -2,7 +2,16 @@
 // folder (the revised tree's on-the-spot folder holds copies of some pages; the others are taken
 // from the folder above), the extras that identify a person and stage, and the small dialog.
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { formatDateTime } from "../../kit/format";
 import { isRecordId, paramText, tree, ulo } from "../../page";
+
+/** The tenant's zone, in which the service dates the stages and checks the dates sent to it. */
+const TENANT_ZONE = "Asia/Shanghai";
+
+/** Today in the tenant's zone, "YYYY-MM-DD": the default and the limit of the forms' dates. */
+export function tenantToday(now: number = Date.now()): string {
+  return formatDateTime(now, "YYYY-MM-DD", TENANT_ZONE);
+}
 
 /** The page's file name without ".html" ("joinApperList"). */
 export function pageName(pathname: string = location.pathname): string {

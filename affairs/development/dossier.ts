@@ -14,9 +14,8 @@ import {
   step as sendStep,
 } from "../../contract/affairs/development";
 import type { ReplyOf } from "../../contract/endpoint";
-import { formatDate } from "../../kit/format";
 import { byId, call, cloudPicture, isRecordId, paramText, ready, ulo } from "../../page";
-import { inPromotion, openDev, openDialog, pageName, setTitle } from "./common";
+import { inPromotion, openDev, openDialog, pageName, setTitle, tenantToday } from "./common";
 import "../../kit/base.css";
 import "./development.css";
 
@@ -73,7 +72,7 @@ export function appointProblem(chosen: number, wanted: 1 | 2): string | null {
   return wanted === 2 ? "请选择两人" : "请选择谈话人";
 }
 
-const today = () => formatDate(Date.now());
+const today = () => tenantToday();
 
 function dateDialog(title: string, line: string, onDate: (date: string) => void): void {
   openDialog({
