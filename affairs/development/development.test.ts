@@ -100,6 +100,43 @@ describe("the document view", () => {
   });
 });
 
+describe("the talk record", () => {
+  it("shows the talk with its attachments, and both buttons close", async () => {
+    const fake = await open("talkList", "records", { devId: "r1" });
+    await answer(fake, "deveRecord/findDevRcoById", {
+      data: {
+        _id: "r1",
+        recrutId: "p1",
+        stKey: "k5",
+        type: "",
+        title: "",
+        content: "谈心",
+        values: {
+          time: "2026-12-01",
+          place: "活动室",
+          talker: "李华",
+          talkerDuty: "支部书记",
+          content: "谈心",
+          files: "记录.pdf,坏的",
+          fileKeys: "demo/a.pdf,../x",
+        },
+        writer: "李华",
+        frmtCrtTime: "2026-12-01",
+      },
+    });
+    expect([...document.querySelectorAll(".dev-fields li")].map((li) => li.textContent)).toEqual([
+      "谈话时间2026-12-01",
+      "谈话地点活动室",
+      "谈话人李华",
+      "谈话人职务支部书记",
+    ]);
+    // A key that leaves the store is not offered.
+    expect([...document.querySelectorAll(".dev-files button")].map((b) => b.textContent)).toEqual(["记录.pdf"]);
+    document.querySelector<HTMLButtonElement>("#cancel")!.click();
+    expect(fake.win.closed).toBe(true);
+  });
+});
+
 describe("baseInfo", () => {
   const full = {
     name: "孙磊",

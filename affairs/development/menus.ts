@@ -56,7 +56,7 @@ export const MENUS: Readonly<Record<string, Readonly<Record<string, Entry>>>> = 
   },
   joinPartyexperice: {
     基本信息: { show: always, open: page("baseInfo") },
-    个人简历: { show: always, open: (r) => openDev(r.resumeSubmitted ? "personResumeList_Last" : "expericeList") },
+    个人简历: { show: always, open: (r) => openDev(r.resumeSubmitted ? "resumeList" : "expericeList") },
     入党申请书: { show: always, open: (r) => openDev(r.applied ? "InformationCheck" : "applyJoinParty") },
   },
   developMemberList: {

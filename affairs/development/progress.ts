@@ -34,7 +34,7 @@ export function progressRows(p: Progress, stage: "1" | "2" | "3"): Row[] {
   const base = { _id: p._id, stKey: key, mine: 1, months: p.months };
   const thought: Row = {
     label: "思想汇报",
-    value: `已提交${p.thoughtCount}篇`,
+    value: `已提交${p.thoughtCounts[stage] ?? 0}篇`,
     open: () => openDev("thoughtReport", base),
   };
   if (stage === "1") {
@@ -100,7 +100,7 @@ function experience(p: Progress, resumeDone: boolean) {
   const blocks: unknown[] = [
     html`<section class="dev-block"><h2 class="dev-block-title">入党申请人</h2>${rowsTemplate([
       { label: "基本信息", value: "", open: () => openDev("baseInfo") },
-      { label: "个人简历", value: "", open: () => openDev(resumeDone ? "personResumeList_Last" : "expericeList") },
+      { label: "个人简历", value: "", open: () => openDev(resumeDone ? "resumeList" : "expericeList") },
       { label: "入党申请书", value: p.applyDate, open: () => openDev("InformationCheck") },
     ])}</section>`,
   ];

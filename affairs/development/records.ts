@@ -14,8 +14,9 @@ import {
 } from "../../contract/affairs/development";
 import type { ReplyOf } from "../../contract/endpoint";
 import { createPagedList } from "../../kit/pagedList";
-import { $, byId, call, isRecordId, opener, paramText, ready, runIn, setText, ulo } from "../../page";
+import { $, byId, call, cloudPicture, isRecordId, opener, paramText, ready, runIn, setText, ulo } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
+import { runtime } from "../../platform/runtime";
 import { fieldRows, guarded, openDev, pageName, personExtras, setTitle } from "./common";
 import "../../kit/base.css";
 import "./development.css";
@@ -148,6 +149,25 @@ function startForm(page: string): void {
   );
 }
 
+/** A talk record's attachments: their names and cloud-store keys, in the same order. */
+export function attachments(values: Readonly<Record<string, string>>): { name: string; address: string }[] {
+  const names = (values.files ?? "").split(",");
+  const keys = (values.fileKeys ?? "").split(",");
+  const out: { name: string; address: string }[] = [];
+  names.forEach((name, i) => {
+    const address = cloudPicture(keys[i]);
+    if (name !== "" && address) out.push({ name, address });
+  });
+  return out;
+}
+
+/** Downloads an attachment and opens it in the phone's viewer. */
+function openAttachment(address: string): void {
+  ulo.download(address, (local) => {
+    if (local) void runtime().files.open(local);
+  });
+}
+
 /** One record by `devId`: the thought report, the talk, or an opinion. */
 function startView(page: string): void {
   const devId = paramText("devId");
@@ -173,10 +193,10 @@ function startView(page: string): void {
       ])}
       <h2 class="dev-section">谈话内容：</h2><p class="dev-text">${v.content ?? ""}</p>
       <h2 class="dev-section">附件</h2>
-      <ul class="dev-files">${(v.files ?? "")
-        .split(",")
-        .filter((n) => n !== "")
-        .map((n) => html`<li>${n}</li>`)}</ul>`,
+      <ul class="dev-files">${attachments(v).map(
+        (a) =>
+          html`<li><button type="button" class="dev-choice" @click=${() => openAttachment(a.address)}>${a.name}</button></li>`,
+      )}</ul>`,
       host,
     );
   });

@@ -417,6 +417,8 @@ export const myDevelopment = post("deve/mine", {
           contacts: s.text(),
           introducers: s.text(),
           thoughtCount: s.int(),
+          /** Thought reports by stage ("1", "2", "3"). */
+          thoughtCounts: s.dict(s.int()),
           lessonHours: s.num(),
           trainingHours: s.num(),
           volunteerDate: s.text(),

@@ -392,6 +392,7 @@ const development: ServerModule = {
         contacts: stepOf(p.id, "contacts")?.value ?? "",
         introducers: stepOf(p.id, "introducers")?.value ?? "",
         thoughtCount: recordCount(p.id, block, "thought"),
+        thoughtCounts: Object.fromEntries(["1", "2", "3"].map((code) => [code, recordCount(p.id, code, "thought")])),
         lessonHours: hoursOf(p.id, "1", "lesson"),
         trainingHours: hoursOf(p.id, "2", "training"),
         volunteerDate: volunteer ? dateText(volunteer.created_at) : "",
@@ -1091,6 +1092,8 @@ async function seedDevelopment(services: Services): Promise<void> {
         now - daysAgo * dayMs,
       );
     const talk = {
+      files: "谈话记录扫描件.pdf",
+      fileKeys: "demo/development/talk-record.pdf",
       time: ago(40),
       place: "支部活动室",
       talker: "李华",
