@@ -53,7 +53,10 @@ const textField = (key: string, label: string, mark = true, type = "text") =>
 const selectField = (key: string, label: string, values: readonly string[], mark = true) =>
   html`<div class="dev-field"><label for=${`f-${key}`}>${mark ? star : nothing}${label}</label><select id=${`f-${key}`} data-key=${key}>${options(values)}</select></div>`;
 
-const genderField = (label: string) => html`<fieldset class="dev-field dev-choice"><legend>${star}${label}</legend>
+const genderField = (
+  label: string,
+  mark = true,
+) => html`<fieldset class="dev-field dev-radios"><legend>${mark ? star : nothing}${label}</legend>
   <label><input type="radio" name="gender" value="0" checked>男</label>
   <label><input type="radio" name="gender" value="1">女</label>
 </fieldset>`;
@@ -267,7 +270,7 @@ function startAdd(): void {
     html`<div class="dev-field"><label for="f-type">添加类型:</label><select id="f-type" data-key="type" @change=${draw}>
         <option value="0">普通发展</option><option value="1">火线入党</option></select></div>
       ${textField("name", "姓名:", false)}
-      ${genderField("性别:")}
+      ${genderField("性别:", false)}
       ${selectField("volk", "民族:", NATIONS, false)}
       ${textField("userID", "身份证号码:", false)}
       ${textField("phone", "手机号", false, "tel")}
