@@ -109,7 +109,7 @@ function experience(p: Progress, resumeDone: boolean) {
     blocks.push(html`<section class="dev-block" @click=${() => openDev(VIEW_OF[stage])}>
       <h2 class="dev-block-title">${["积极分子", "发展对象", "预备党员"][Number(stage) - 1]}</h2>
       ${datesUpTo(p, stage)}
-      ${rowsTemplate(progressRows(p, stage).map((r) => ({ label: r.label, value: r.value })))}
+      ${rowsTemplate(progressRows(p, stage).map((r) => ({ label: r.label === "入党志愿书" ? "填写并提交入党志愿书" : r.label, value: r.value })))}
     </section>`);
   }
   if (p.stage === "0") {
