@@ -343,7 +343,7 @@ describe("the dossier", () => {
       { _id: "p1", stKey: "k5", kind: "opinion", step: "committee5", title: "上传支部委员会意见" },
     ],
     ["resume", "resumeList", { recrutId: "p1" }],
-    ["thought1", "thoughtReport", { _id: "p1", stKey: "k1" }],
+    ["thought1", "thoughtReport", { _id: "p1", stKey: "k1", months: 3 }],
   ])("查看 of %s opens %s", async (key, page, extras) => {
     const fake = await openDossier();
     document.querySelector<HTMLElement>(`[data-step="${key}"] button`)!.click();

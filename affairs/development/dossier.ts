@@ -157,6 +157,8 @@ export function startDossier(): void {
       const live = head && (block.stage === head.stage || (block.stage === "3" && head.stage === "4"));
       if (def.control === "view") {
         const target = viewTarget(def, st, recrutId);
+        // The thought reports' page tells the interval the branch set.
+        if (target && def.kind === "thought" && head) target.extras.months = head.months;
         return target
           ? html`<button type="button" class="dev-ctl" @click=${() => openDev(target.page, target.extras)}>查看</button>`
           : nothing;

@@ -217,3 +217,33 @@ describe("letters", () => {
     expect(r.body.fl).toBe("error");
   });
 });
+
+describe("the road to full membership", () => {
+  it("moves the applicant through approval, conversion application and its approval", async () => {
+    const approveStage = async (stage: string, step: string) => {
+      const me = (await call("activist", "deve/mine")).body.data.person;
+      expect(me.stage).toBe(stage);
+      expect((await call("secretary", "deve/step", { recrutId: me._id, stKey: me.stKeys[stage], step })).body).toEqual({
+        success: true,
+      });
+      expect((await call("secretary", "deve/approve", { recrutId: me._id })).body.success).toBe(true);
+      return me;
+    };
+    await approveStage("1", "approval1");
+    await approveStage("2", "approval2");
+    let me = (await call("activist", "deve/mine")).body.data.person;
+    expect(me.stage).toBe("3");
+    const letter = { recrutId: me._id, stKey: me.stKeys["3"], type: "XXNEW", content: "申请转为正式党员" };
+    expect((await call("activist", "deveRecord/upsert", letter)).body.success).toBe(true);
+    me = (await call("activist", "deve/mine")).body.data.person;
+    expect(me).toMatchObject({ stage: "4", stageName: "预备党员转正" });
+    expect(me.conversionDate).not.toBe("");
+    // Conversion keeps the probationary block: its key is the block's.
+    await call("secretary", "deve/step", { recrutId: me._id, stKey: me.stKeys["3"], step: "approval3" });
+    expect((await call("secretary", "deve/approve", { recrutId: me._id })).body.success).toBe(true);
+    me = (await call("activist", "deve/mine")).body.data.person;
+    expect(me.stage).toBe("0");
+    expect(me.dates["0"]).not.toBe("");
+    expect((await call("activist", "deve/mine")).body.data.partyMember).toBe(true);
+  });
+});
