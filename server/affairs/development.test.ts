@@ -172,6 +172,12 @@ describe("the dossier's stage moves", () => {
     // The one admitted on the spot has no development-object date but is probationary.
     expect(r.body.data["4"]).toBe(1);
     expect(r.body.data["5"]).toBeGreaterThan(0);
+    // The committee above the branch counts only the branch's persons; another tenant's id is unknown.
+    const above = await call("secretary", "deve/counts", { bumenId: "b00000000000000000000001" });
+    expect(above.body.data).toEqual(r.body.data);
+    const other = await call("secretary", "deve/counts", { bumenId: "b00000000000000000000004" });
+    expect(Object.values(other.body.data)).toEqual([0, 0, 0, 0, 0]);
+    expect((await call("secretary", "deve/counts", { bumenId: "nope" })).body.fl).toBe("error");
   });
 });
 

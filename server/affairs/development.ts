@@ -783,8 +783,10 @@ const development: ServerModule = {
     api.route(counts, (ctx) => {
       const scope = scopeOf(ctx.user);
       const root = (ctx.input.bumenId ?? "").trim();
-      if (root && !scope.has(root)) return failure("组织不存在");
-      const under = root ? subtree(db, ctx.user.tenant_id, root) : scope;
+      const chosen = root ? subtree(db, ctx.user.tenant_id, root) : scope;
+      if (chosen.size === 0) return failure("组织不存在");
+      // Only what the member keeps is counted, under whichever organisation was chosen.
+      const under = new Set([...chosen].filter((id) => scope.has(id)));
       const rows = (
         db.prepare("SELECT * FROM dev_person WHERE tenant_id = ?").all(ctx.user.tenant_id) as PersonRow[]
       ).filter((p) => under.has(p.bumen_id));
