@@ -462,3 +462,43 @@ describe("the application's checks", () => {
     expect(checkLines({ gender: "1" }).find(([l]) => l === "性别")![1]).toBe("女");
   });
 });
+
+describe("the resume steps", () => {
+  const entry = (section: string, values: Record<string, string>) => ({ _id: `e-${section}`, section, values });
+
+  it.each([
+    ["expericeList", [], true, "您尚未添加简历！"],
+    [
+      "expericeList",
+      [entry("experience", { from: "2016-09", to: "2020-06", unit: "南京大学", duty: "学生", witness: "王老师" })],
+      false,
+      "起止时间：2016-09至2020-06",
+    ],
+    ["personResumeAdd", [entry("experience", { from: "2016-09" })], true, "您尚未添加简历！"],
+  ])("%s: 下一步 inactive %s", async (page, data, inactive, shown) => {
+    const fake = await open(page, "resume");
+    await answer(fake, "deve/resume/list", { data, submitted: false });
+    expect(document.querySelector<HTMLButtonElement>("#next")!.disabled).toBe(inactive);
+    expect(document.querySelector("#entries")!.textContent).toContain(shown);
+  });
+
+  it("saves the reward text only once it is not blank, then previews", async () => {
+    const fake = await open("personResume", "resume");
+    await answer(fake, "deve/resume/list", { data: [], submitted: false });
+    const save = document.querySelector<HTMLButtonElement>("#save")!;
+    const text = document.querySelector<HTMLTextAreaElement>("#text")!;
+    expect(save.disabled).toBe(true);
+    text.value = "  ";
+    text.dispatchEvent(new Event("input"));
+    expect(save.disabled).toBe(true);
+    text.value = "2022年获先进工作者称号";
+    text.dispatchEvent(new Event("input"));
+    expect(save.disabled).toBe(false);
+    save.click();
+    const sent = pending(fake, "deve/resume/save")[0];
+    expect(sent.form()).toMatchObject({ section: "reward", content: "2022年获先进工作者称号" });
+    sent.respond(200, { success: true, data: { _id: "e1" } });
+    await fake.flush();
+    expect(fake.created.at(-1)!.url).toMatch(/\/personResumeList\.html$/);
+  });
+});
