@@ -100,6 +100,39 @@ describe("the document view", () => {
   });
 });
 
+describe("record forms", () => {
+  it("tells what is missing, then saves the stage's record once and refreshes its list", async () => {
+    const fake = await open("uploadTalkRecord", "records", { _id: "p1", stKey: "k5", kind: "talk", step: "talk5" });
+    const fill = (key: string, v: string) => {
+      document.querySelector<HTMLInputElement>(`[data-key="${key}"]`)!.value = v;
+    };
+    fill("time", "2026-12-01");
+    fill("place", "活动室");
+    const ok = document.querySelector<HTMLButtonElement>("#ok")!;
+    ok.click();
+    expect(fake.toasts).toEqual(["请填写谈话人"]);
+    fill("talker", "李华");
+    fill("talkerDuty", "支部书记");
+    fill("content", "  谈心  ");
+    ok.click();
+    ok.click();
+    const sent = pending(fake, "deve/record/save");
+    expect(sent).toHaveLength(1);
+    expect(sent[0].form()).toMatchObject({ recrutId: "p1", stKey: "k5", kind: "talk", step: "talk5" });
+    expect(JSON.parse(sent[0].form().content)).toEqual({
+      time: "2026-12-01",
+      place: "活动室",
+      talker: "李华",
+      talkerDuty: "支部书记",
+      content: "谈心",
+    });
+    sent[0].respond(200, { success: true, data: { _id: "r1" } });
+    await fake.flush();
+    expect(fake.calls.map((c) => c.fn)).toEqual(["refresh"]);
+    expect(fake.win.closed).toBe(true);
+  });
+});
+
 describe("the talk record", () => {
   it("shows the talk with its attachments, and both buttons close", async () => {
     const fake = await open("talkList", "records", { devId: "r1" });

@@ -37,7 +37,7 @@ const LIST_KIND: Readonly<Record<string, string>> = { partyLessonRecord: "lesson
 export function rowLines(kind: DevRecordKind, values: Readonly<Record<string, string>>): string[] {
   const out: string[] = [];
   for (const f of kind.fields) {
-    if (f.key === "to") continue;
+    if (f.key === "to" || f.type === "files") continue;
     if (f.key === "from") {
       out.push(`${f.label}：${values.from ?? ""} 至 ${values.to ?? ""}`);
       continue;
@@ -94,8 +94,30 @@ function extrasOf(person: { recrutId: string; stKey: string }) {
   return { _id: person.recrutId, stKey: person.stKey };
 }
 
+/** The attachments added to the form: names and cloud-store keys. */
+const added: { name: string; key: string }[] = [];
+
+function drawAttachments(): void {
+  const host = byId("attachments");
+  if (host) render(html`${added.map((a) => html`<li>${a.name}</li>`)}`, host);
+}
+
+function addAttachment(): void {
+  // Pictures of the talk (a scanned record) go to the cloud store; their keys come back.
+  ulo.pickFileUpload1(9 - added.length, false, "", (_address, key) => {
+    if (added.length >= 9 || !key) return;
+    added.push({ name: key.split("/").pop() || `附件${added.length + 1}`, key });
+    drawAttachments();
+  });
+}
+
 function fieldInput(f: DevRecordKind["fields"][number]) {
   const id = "f-" + f.key;
+  if (f.type === "files") {
+    return html`<div class="dev-field"><span class="dev-label">${f.label}</span>
+      <ul id="attachments" class="dev-files"></ul>
+      <button type="button" class="dev-ctl" id="addFile" @click=${addAttachment}>添加附件</button></div>`;
+  }
   const label = html`<label for=${id}>${f.label}</label>`;
   if (f.type === "textarea") {
     return html`<div class="dev-field dev-field-text">${label}<textarea id=${id} data-key=${f.key} rows="8" maxlength="5000"></textarea></div>`;
@@ -108,6 +130,12 @@ function fieldInput(f: DevRecordKind["fields"][number]) {
 export function readValues(root: ParentNode, kind: DevRecordKind): Record<string, string> {
   const out: Record<string, string> = {};
   for (const f of kind.fields) {
+    if (f.type === "files") {
+      if (added.length === 0) continue;
+      out[f.key] = added.map((a) => a.name.replaceAll(",", " ")).join(",");
+      out.fileKeys = added.map((a) => a.key).join(",");
+      continue;
+    }
     const el = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-key="${f.key}"]`);
     out[f.key] = el?.value.trim() ?? "";
   }

@@ -161,7 +161,8 @@ export function dossierStep(stage: string, key: string): DossierStep | undefined
 export interface RecordFieldDef {
   key: string;
   label: string;
-  type: "date" | "text" | "textarea" | "number";
+  /** "files": attachments, kept as their names (`files`) and cloud-store keys (`fileKeys`), joined by ",". */
+  type: "date" | "text" | "textarea" | "number" | "files";
   optional?: boolean;
 }
 
@@ -213,6 +214,7 @@ export const RECORD_KINDS: readonly DevRecordKind[] = [
       { key: "talker", label: "谈话人", type: "text" },
       { key: "talkerDuty", label: "谈话人职务", type: "text" },
       { key: "content", label: "谈话内容", type: "textarea" },
+      { key: "files", label: "附件", type: "files", optional: true },
     ],
   },
   {
@@ -286,8 +288,23 @@ export function devRecordProblem(kind: DevRecordKind, values: Readonly<Record<st
     if (t.length > 5000) return f.label + "长度不能大于5000";
     if (f.type === "date" && !DAY_TEXT.test(t)) return "请选择" + f.label;
     if (f.type === "number" && !/^\d{1,4}(\.\d)?$/.test(t)) return f.label + "请填写数字";
+    if (f.type === "files" && !attachmentKeysValid(t, values.fileKeys)) return f.label + "无效";
   }
   return null;
+}
+
+const CLOUD_KEY = /^[A-Za-z0-9_\-./]{1,200}$/;
+
+/** Whether attachment names and keys pair up, each key a cloud-store key that stays in the store. */
+export function attachmentKeysValid(names: string, keys: unknown): boolean {
+  if (typeof keys !== "string") return false;
+  const n = names.split(",");
+  const k = keys.split(",");
+  if (n.length !== k.length || n.length > 9) return false;
+  return (
+    k.every((key) => CLOUD_KEY.test(key) && !key.includes("..") && !key.startsWith("/")) &&
+    n.every((x) => x.trim() !== "")
+  );
 }
 
 /** The volunteer letter's own message for an empty text. */

@@ -212,6 +212,25 @@ describe("letters", () => {
     expect(list.body[0].content).toBe("审查合格");
   });
 
+  it("keeps a talk record's attachments only when each key stays in the cloud store", async () => {
+    const key = await keyOf("dvp02", "5");
+    const talk = { time: "2026-12-01", place: "活动室", talker: "李华", talkerDuty: "支部书记", content: "谈心" };
+    const save = (extra: Record<string, string>) =>
+      call("secretary", "deve/record/save", {
+        recrutId: "dvp02",
+        stKey: key,
+        kind: "talk",
+        step: "talk5",
+        content: JSON.stringify({ ...talk, ...extra }),
+      });
+    expect((await save({ files: "a.png", fileKeys: "../../etc/passwd" })).body.message).toBe("附件无效");
+    expect((await save({ files: "a.png,b.png", fileKeys: "up/a.png" })).body.message).toBe("附件无效");
+    const ok = await save({ files: "a.png", fileKeys: "up/a.png" });
+    expect(ok.body.success).toBe(true);
+    const r = await call("secretary", "deveRecord/findDevRcoById", { devId: ok.body.data._id });
+    expect(r.body.data.values).toMatchObject({ files: "a.png", fileKeys: "up/a.png" });
+  });
+
   it("refuses another applicant's thought reports", async () => {
     const key = await keyOf("dvp04", "1");
     const r = await call("activist", "deve/record/save", {

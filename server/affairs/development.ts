@@ -868,6 +868,7 @@ const development: ServerModule = {
       for (const f of kind.fields) {
         const v = values[f.key];
         if (typeof v === "string" && v.trim() !== "") kept[f.key] = v.trim();
+        if (f.type === "files" && kept[f.key]) kept.fileKeys = String(values.fileKeys);
       }
       const id = newId();
       db.prepare(
