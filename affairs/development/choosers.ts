@@ -32,7 +32,8 @@ function startIndexed(host: HTMLElement, kind: "branch" | "all"): void {
     items: [],
     text: (b) => b.name,
     searchPlaceholder: "搜索部门",
-    render: (b) => html`<button type="button" class="dev-choice" @click=${() => choose([b])}>${b.name}</button>`,
+    render: (b) =>
+      html`<li class="table-view-cell"><button type="button" class="dev-choice" @click=${() => choose([b])}>${b.name}</button></li>`,
   });
   call(branches, { kind }, (reply) => reply && list.setItems(reply.data));
 }

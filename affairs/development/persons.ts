@@ -33,14 +33,14 @@ export const APPROVAL_FILTERS: readonly { kind: ApprovalKind; label: string; fie
 
 const STATE_TEXT: Readonly<Record<number, string>> = { 1: "待审核", 2: "已审核" };
 
-const personRow = (p: Person, open: () => void) => html`<li class="dev-row dev-person" @click=${open}>
+const personRow = (p: Person, open: () => void) => html`<div class="dev-row dev-person" @click=${open}>
   ${
     cloudPicture(p.avatar, "avatar")
       ? html`<img class="dev-avatar-small" .src=${cloudPicture(p.avatar, "avatar")} alt="头像">`
       : html`<span class="dev-avatar-small dev-avatar-none" aria-hidden="true"></span>`
   }
   <div><p class="dev-name">${p.name}</p><p>${p.bumenName}</p><p class="dev-muted">申请时间：${p.applyDate}</p></div>
-</li>`;
+</div>`;
 
 function typedFilter(kind: ApprovalKind, states: string) {
   const f = APPROVAL_FILTERS.find((a) => a.kind === kind)!;
@@ -81,10 +81,10 @@ function approvalList(container: HTMLElement, kind: ApprovalKind, states: string
     load: (page, done) => pagedCall(approvals, { ...typedFilter(kind, states), page }, done),
     key: (p) => p._id,
     render: (p) =>
-      html`<li class="dev-row dev-person" @click=${() => openDev("shenPiList", { _id: p._id, kind, title: p.name })}>
+      html`<div class="dev-row dev-person" @click=${() => openDev("shenPiList", { _id: p._id, kind, title: p.name })}>
         <div><p><span class="dev-name">${p.name}</span> | ${p.bumenName}</p><p class="dev-muted">申请时间：${p.applyDate}</p></div>
         ${withState ? html`<span class="dev-state">${STATE_TEXT[p.state] ?? ""}</span>` : ""}
-      </li>`,
+      </div>`,
   });
 }
 
@@ -153,7 +153,7 @@ function startManage(): void {
   render(
     html`${APPROVAL_FILTERS.map(
       (a) =>
-        html`<section class="dev-block"><h2 class="dev-block-title">${a.label}</h2><ul class="dev-list" id=${`kind-${a.kind}`}></ul></section>`,
+        html`<section class="dev-block"><h2 class="dev-block-title">${a.label}</h2><div class="dev-list" id=${`kind-${a.kind}`}></div></section>`,
     )}`,
     kinds,
   );

@@ -77,14 +77,14 @@ function startList(page: string): void {
     key: (r) => r._id,
     render: (r) => {
       if (shown.kind === "thought") {
-        return html`<li class="dev-row" @click=${() => openDev("thoughtRecordFJ", { devId: r._id })}>
+        return html`<div class="dev-row" @click=${() => openDev("thoughtRecordFJ", { devId: r._id })}>
           <p class="dev-row-title">${r.title}</p><p class="dev-muted">${r.values.date ?? r.frmtCrtTime}</p>
-        </li>`;
+        </div>`;
       }
       const open = shown.kind === "talk" ? () => openDev("talkList", { devId: r._id }) : undefined;
-      return html`<li class="dev-row" @click=${open ?? nothing}>
+      return html`<div class="dev-row" @click=${open ?? nothing}>
         ${rowLines(shown, r.values).map((line) => html`<p>${line}</p>`)}
-      </li>`;
+      </div>`;
     },
   });
   (window as unknown as { refresh: () => void }).refresh = () => list.reload();
