@@ -8,7 +8,7 @@
 //   npx tsx bench/media.ts                         // prints the figures
 
 import type { Frame } from "playwright-core";
-import { launchBrowser, startServer } from "../e2e/harness";
+import { launchBrowser, startServer } from "../e2e/browser";
 
 export interface MediaBench {
   runs: number;

@@ -8,7 +8,7 @@ import { join, relative, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
-import { DIST_DIR, launchBrowser, startServer } from "../e2e/harness";
+import { DIST_DIR, launchBrowser, startServer } from "../e2e/browser";
 
 export interface BenchContext {
   /** The service's origin. */
@@ -111,8 +111,9 @@ export const minimalPageBytes: Bench = {
   description: "gzip bytes of JavaScript a minimal page loads (runtime client with the core set-up), from dist/",
   async run(ctx) {
     const host = join(ctx.distDir, "index.html");
+    // The app's pages only: the pages built for the tests are not what members load.
     const pages = htmlFiles(ctx.distDir)
-      .filter((f) => f !== host)
+      .filter((f) => f !== host && !relative(ctx.distDir, f).startsWith("e2e/"))
       .map((f) => {
         const scripts = scriptsOf(f);
         const attaches = scripts.some((s) => readFileSync(s, "utf8").includes("__runtimeHost"));
@@ -184,7 +185,63 @@ export const startRoad: Bench = {
   },
 };
 
-export const benches: Bench[] = [windowOpen, minimalPageBytes, replyCache, media, startRoad];
+/** The course page's chapter list: 300 chapters on a device keeping 500, CPU slowed 4×. */
+export const courseChapters: Bench = {
+  name: "course-chapters",
+  description: "course page: a 300-chapter reply to its list drawn, 500 chapters kept on the device, CPU slowed 4×",
+  async run(ctx) {
+    const { benchCourseChapters, formatCourseChaptersBench } = await import("./study");
+    const r = await benchCourseChapters({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatCourseChaptersBench(r)) ctx.report("course", line.trim());
+  },
+};
+
+/** The organisation setup page with a tree of 5,000 organisations, from its reply to its first view. */
+export const organizationBuild: Bench = {
+  name: "organization-build",
+  description: "organisation setup page, tree of about 5,000 organisations, reply to first view painted, CPU slowed 4×",
+  async run(ctx) {
+    const { benchOrganizationBuild, formatOrgTreeBench } = await import("./organizationBuild");
+    const r = await benchOrganizationBuild({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatOrgTreeBench(r)) ctx.report("organisations", line.trim());
+  },
+};
+
+/** The participant picker over a large branch, with the CPU slowed four times. */
+export const picker: Bench = {
+  name: "picker",
+  description:
+    "participant picker over 3,000 people in 200 departments: to first rows and to 全部人员 ticked, CPU slowed 4×",
+  async run(ctx) {
+    const { benchPicker, formatPickerBench } = await import("./orglife");
+    const r = await benchPicker({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatPickerBench(r)) ctx.report("picker", line.trim());
+  },
+};
+
+export const columnPage: Bench = {
+  name: "column-page",
+  description:
+    "column of 2,000 records three levels deep with 40 list areas: tree reply to first list item shown, CPU slowed 4× (target ≤ 300 ms)",
+  async run(ctx) {
+    const { benchColumnPage } = await import("./columnPage");
+    const runs = await benchColumnPage({ url: ctx.url, browser: ctx.browser });
+    ctx.report("tree reply → first list item (median of 7)", ms(median(runs)));
+    ctx.report("slowest", ms(Math.max(...runs)));
+  },
+};
+
+export const benches: Bench[] = [
+  windowOpen,
+  minimalPageBytes,
+  replyCache,
+  media,
+  startRoad,
+  courseChapters,
+  organizationBuild,
+  picker,
+  columnPage,
+];
 
 export async function runBenches(names: string[] = []): Promise<void> {
   const chosen = names.length ? benches.filter((b) => names.includes(b.name)) : benches;

@@ -11,7 +11,7 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser, Frame, Page } from "playwright-core";
-import { launchBrowser, startServer } from "../e2e/harness";
+import { launchBrowser, startServer } from "../e2e/browser";
 
 export const SPLASH_MS = 600;
 

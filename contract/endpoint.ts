@@ -18,6 +18,11 @@ export interface Endpoint<F = unknown, R = unknown, A extends boolean = boolean>
   readonly noStore?: boolean;
   /** Takes uploaded files (multipart). */
   readonly files?: boolean;
+  /**
+   * The path takes one more piece after it (a one-use token: letters, digits, "_" and "-"), which
+   * the service gives the handler as the field `tail` and the typed call takes from that field.
+   */
+  readonly tail?: boolean;
   readonly fields: Schema<F>;
   readonly reply: Schema<R>;
 }
@@ -36,6 +41,7 @@ interface Definition<P extends FieldProps, R, A extends boolean> {
   right?: string;
   noStore?: boolean;
   files?: boolean;
+  tail?: boolean;
   /** The form fields, each a scalar (form values are text; numbers and flags are read from it). */
   fields?: P;
   reply: Schema<R>;
@@ -56,6 +62,7 @@ function define<P extends FieldProps, R, A extends boolean>(
     ...(def.right ? { right: def.right } : {}),
     ...(def.noStore ? { noStore: true } : {}),
     ...(def.files ? { files: true } : {}),
+    ...(def.tail ? { tail: true } : {}),
     fields: s.obj(def.fields ?? ({} as P)),
     reply: def.reply,
   };

@@ -25,6 +25,8 @@ export type Fields<E> = { [K in keyof FieldsOf<E>]: FieldsOf<E>[K] extends numbe
 /** The reply callback: the endpoint's reply, or null when offline without a cached reply. */
 export type OnReply<E> = ((reply: ReplyOf<E> | null) => void) | null;
 
+const TAIL = /^[A-Za-z0-9_-]{1,128}$/;
+
 type Routine = (...args: Parameters<typeof ajax>) => unknown;
 
 function send<E extends AnyEndpoint>(
@@ -35,8 +37,16 @@ function send<E extends AnyEndpoint>(
   options: CallOptions,
 ) {
   const data: Record<string, unknown> = { ...options.extra, ...(fields as Record<string, unknown>) };
+  let path = endpoint.path;
+  if (endpoint.tail) {
+    // The piece goes into the path, never as a field; only a token's letters are let through.
+    const tail = data.tail;
+    delete data.tail;
+    if (typeof tail !== "string" || !TAIL.test(tail)) return undefined;
+    path += "/" + encodeURIComponent(tail);
+  }
   return routine(
-    endpoint.path,
+    path,
     data,
     onReply as (reply: unknown) => void,
     endpoint.method === "GET" ? "GET" : "POST",

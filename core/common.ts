@@ -1,12 +1,12 @@
 // The chief header of the core library: every page loads it and gets `ulo`, the namespace object of
-// the helpers all pages call. Loading it attaches the page to the runtime, scales the root font,
-// runs the page start-up once the runtime is ready and, in the first tree, applies the theme.
+// the helpers all pages call. Loading it scales the root font, runs the page start-up once the
+// runtime is ready and, in the first tree, applies the theme. Which runtime a page attaches to is
+// not chosen here but by the page's start (platform/attach.ts): the library knows only the interfaces.
 //
 //   import { ulo } from "../../core/common";
 //
 // `window.ulo` holds the same object, so that a page inside an inline frame and the functions that
 // other windows run can reach it.
-import "../platform/web/client";
 import { contains, installTextHelpers, remove } from "./helpers";
 import { audio, audioList, audioPauseAll, playTimes, video, video1, video2 } from "./media";
 import { ajax, flags, httpurl, networkState, qiniuRoot, rootUri } from "./request";
@@ -131,8 +131,16 @@ const base = {
  * adds one declares it here by merging: `declare module "../core/common" { interface UloExtensions … }`.
  */
 export interface UloExtensions {
-  /** Pays an order through a payment channel ("wxpay") with the payment order address. */
-  orderPay?: (channel: string, orderAddress: string, callback: (...result: unknown[]) => void) => void;
+  /**
+   * Pays an order through a payment channel ("wxpay") with the payment order address; `callback`
+   * runs only after a payment the service confirms, `ended` once the attempt has ended in any way.
+   */
+  orderPay?: (
+    channel: string,
+    orderAddress: string,
+    callback: (...result: unknown[]) => void,
+    ended?: () => void,
+  ) => void;
 }
 
 export type Ulo = typeof base & UloExtensions;

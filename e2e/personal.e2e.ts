@@ -113,16 +113,21 @@ describe("personal centre", () => {
     await scrollToEnd();
     await expect.poll(() => rank.locator(".rank-row").count()).toBe(20);
     expect(await rank.locator(".rank-row").nth(10).locator(".rank-place").textContent()).toBe("11");
-    await scrollToEnd();
+    // Page by page to the last one (the demo's members fill six pages).
+    const LAST = 6;
+    for (let page = 3; page <= LAST; page++) {
+      await scrollToEnd();
+      await expect.poll(() => rank.locator(".rank-row").count()).toBeGreaterThan((page - 1) * 10);
+    }
     await expect.poll(() => rank.locator(".pull-up").textContent()).toBe("没有更多数据了");
     const rows = await rank.locator(".rank-row").count();
-    expect(rows).toBeGreaterThan(20);
-    expect(rows).toBeLessThanOrEqual(30);
+    expect(rows).toBeGreaterThan((LAST - 1) * 10);
+    expect(rows).toBeLessThanOrEqual(LAST * 10);
     await scrollToEnd();
     await rank.locator(".pull-up").click();
     await new Promise((r) => setTimeout(r, 300));
     const pages = (await requests("app/score/getUserCharts")).map((r) => r.fields.page);
-    expect(pages.filter((p) => p === "4")).toEqual([]);
+    expect(pages.filter((p) => p === String(LAST + 1))).toEqual([]);
     expect(await rank.locator(".rank-row").count()).toBe(rows);
   });
 

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { compareVersions, raiseVersion } from "../platform/web/updateFormat";
+import { compareVersions, raiseVersion } from "../platform/updateFormat";
 import { buildPackage, builtVersion, loadOrCreateKey, writePackage } from "../server/update/package";
 import { type AppSession, DIST_DIR, useApp } from "./harness";
 

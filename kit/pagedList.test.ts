@@ -125,14 +125,14 @@ describe("paging", () => {
 });
 
 describe("superseded and missing replies", () => {
-  it("reload keeps the rows until page 1 answers, then replaces them", () => {
+  it("reload empties the rows at once and fills the list from page 1", () => {
     const list = make();
     last().done(pageOf(1), 1, 3);
     list.loadMore();
     last().done(pageOf(2), 2, 3);
     list.reload();
     expect(last().page).toBe(1);
-    expect(rows()).toHaveLength(20);
+    expect(rows()).toHaveLength(0);
     expect(indicatorText()).toBe("正在刷新...");
     last().done([{ id: 100 }], 1, 3);
     expect(rows()).toEqual([100]);
@@ -320,6 +320,7 @@ describe("gestures", () => {
     scroller.dispatchEvent(new MouseEvent("mousedown", { clientY: 10, button: 0 }));
     window.dispatchEvent(new MouseEvent("mousemove", { clientY: 200 }));
     window.dispatchEvent(new MouseEvent("mouseup", { clientY: 200 }));
+    last().done(pageOf(1), 1, 3);
     container.querySelector(".row")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     container.querySelector(".row")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(clicks).toBe(1);

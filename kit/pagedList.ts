@@ -15,8 +15,8 @@
  *   chip.onclick = () => { column = chip.dataset.id; list.reset(); };
  *
  * Rules it keeps:
- * - pulling down (touch, mouse drag or the wheel at the top) reloads page 1; the rows stay until
- *   the reply, which replaces them;
+ * - pulling down (touch, mouse drag or the wheel at the top) reloads page 1: the rows go at once,
+ *   as for every request of page 1, and the reply fills the list again;
  * - pulling up, scrolling near the end, the wheel at the end or a tap on the footer asks for the
  *   page after the last answered one; the list stops asking once `page` reaches `pages` (or, when
  *   the reply carries no `pages`, once a page comes back empty);
@@ -73,7 +73,7 @@ export interface PagedList<T> {
   readonly ended: boolean;
   /** Whether gestures and scrolling move this list (see above). Default true. */
   active: boolean;
-  /** Page 1 again; the rows stay until the reply replaces them (what a pull does). */
+  /** Page 1 again, from an empty list (what a pull does). */
   reload(): void;
   /** Forgets rows and paging at once and asks for page 1 (another chip, another filter). */
   reset(): void;
@@ -245,20 +245,28 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     start(page + 1, false);
   }
 
-  function reload() {
-    if (destroyed) return;
-    ended = false;
-    start(1, true);
-  }
-
-  function reset() {
-    if (destroyed) return;
+  /** Forgets rows and paging: page 1 always starts from an empty list. */
+  function clear() {
     pending = null;
     records = [];
     page = 0;
     pages = 0;
     ended = false;
     answered = false;
+  }
+
+  // Rows of an earlier load (another column, an older pull) never stand under a newer request of
+  // page 1; the pull-down indicator shows until page 1 answers.
+  function reload() {
+    if (destroyed) return;
+    clear();
+    drawRows();
+    start(1, true);
+  }
+
+  function reset() {
+    if (destroyed) return;
+    clear();
     draw();
     loadMore();
   }

@@ -39,15 +39,14 @@ function decodePiece(text: string): string | null {
 }
 
 /**
- * The query of `search` (with or without the leading "?", e.g. `location.search`) as an object.
- * The text is split at "&" first and each key and value is decoded on its own, so an encoded
- * "&" or "=" inside a value survives; a piece that does not decode, or has an empty key, is
- * skipped. The first occurrence of a key wins; a piece without "=" gives the empty text.
- * "+" is kept as "+" (values are built with `encodeURIComponent`, which encodes blanks as %20).
- * The object has no prototype, so keys such as "__proto__" are plain keys.
+ * The pairs of the query of `search` (with or without the leading "?", e.g. `location.search`), in
+ * order. The text is split at "&" first and each key and value is decoded on its own, so an
+ * encoded "&" or "=" inside a value survives; a piece that does not decode, or has an empty key,
+ * is skipped. A piece without "=" gives the empty text. "+" is kept as "+" (values are built with
+ * `encodeURIComponent`, which encodes blanks as %20).
  */
-export function readQuery(search: string | null | undefined): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
+export function readQueryPairs(search: string | null | undefined): [key: string, value: string][] {
+  const out: [string, string][] = [];
   if (!search) return out;
   let text = search;
   const hashAt = text.indexOf("#");
@@ -59,6 +58,18 @@ export function readQuery(search: string | null | undefined): Record<string, str
     const key = decodePiece(eq < 0 ? piece : piece.slice(0, eq));
     const value = eq < 0 ? "" : decodePiece(piece.slice(eq + 1));
     if (!key || value === null) continue;
+    out.push([key, value]);
+  }
+  return out;
+}
+
+/**
+ * The query of `search` as an object, read as `readQueryPairs` reads it; the first occurrence of a
+ * key wins. The object has no prototype, so keys such as "__proto__" are plain keys.
+ */
+export function readQuery(search: string | null | undefined): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  for (const [key, value] of readQueryPairs(search)) {
     if (!(key in out)) out[key] = value;
   }
   return out;

@@ -118,6 +118,13 @@ export interface ActionSheetOptions {
 }
 
 export interface DatePickOptions {
+  /**
+   * What is picked: a day ("date", the default), a year, a month, or a day with its time
+   * ("datetime": hours and minutes, the minutes in steps of `minuteStep`).
+   */
+  mode?: "date" | "year" | "month" | "datetime";
+  /** Minutes between the choices of the "datetime" mode (1 unless given). */
+  minuteStep?: number;
   /** The date shown first; today when absent. */
   date?: Date;
   startYear?: number;
@@ -128,6 +135,11 @@ export interface DatePickOptions {
 export interface ListItem {
   value: string;
   text: string;
+}
+
+/** An item of a cascaded picker: choosing it offers its children in the next column. */
+export interface CascadeItem extends ListItem {
+  children?: CascadeItem[];
 }
 
 export interface WaitingHandle {
@@ -152,6 +164,11 @@ export interface Dialogs {
   pickDate(done: (date: Date | null) => void, options?: DatePickOptions): void;
   /** Reports the chosen item, or null when cancelled. */
   pickList(items: ListItem[], done: (item: ListItem | null) => void, options?: { title?: string }): void;
+  /**
+   * A cascaded picker of up to three columns (a region, an organisation path): reports the chosen
+   * item of each column in order, the path ending where an item has no children; null when cancelled.
+   */
+  pickCascade(items: CascadeItem[], done: (path: ListItem[] | null) => void, options?: { title?: string }): void;
 }
 
 /** The runtime's own key-value storage: separate from the pages' localStorage, kept across restarts. */
@@ -276,6 +293,8 @@ export interface AppSettings {
   servicePhone: string;
   defaultPoster: string;
   petitionNames: { organisation: string; committee: string; superior: string };
+  /** The outside study site's address (http(s)). */
+  studySiteUrl?: string;
   /** Public key (JWK) that update packages are signed with. */
   updatePublicKey: JsonWebKey | null;
   [name: string]: unknown;
@@ -436,6 +455,22 @@ export interface Camera {
   startVideoCapture(done: (path: string) => void, fail: (err: MediaFailure) => void, options?: CaptureOptions): void;
 }
 
+/** A running camera scan; stopping it releases the camera. */
+export interface ScanSession {
+  stop(): void;
+}
+
+/** QR codes read from the camera's stream or from a picture; what they hold is reported as text. */
+export interface Scanner {
+  /**
+   * Shows the camera's stream inside `view` and reports the text of the first QR code seen in it,
+   * then stops; `fail` when no camera can be opened (refused, missing, or no secure page).
+   */
+  start(view: HTMLElement, found: (text: string) => void, fail: (err: MediaFailure) => void): ScanSession;
+  /** The text of a QR code in a picture of the private folders (a photo, a gallery pick); null when none is found. */
+  decodeFile(path: string): Promise<string | null>;
+}
+
 export interface CompressOptions {
   src: string;
   dst: string;
@@ -564,6 +599,27 @@ export interface Downloader {
   ): DownloadTask;
 }
 
+// ---- Payment ----
+
+/** How a checkout ended: paid, cancelled by the member, or failed (refused, unreachable, unknown channel). */
+export type PaymentResult = "success" | "cancel" | "failed";
+
+/** An order that the tenant's service has placed with the payment provider. */
+export interface PaymentOrder {
+  /** The provider's order id. */
+  orderId: string;
+  /** Yuan. */
+  amount: number;
+}
+
+/** The platform's payment service: the host shows its payment sheet for an order. */
+export interface Payment {
+  /** The channels this runtime can pay through ("wxpay"). */
+  channels(): string[];
+  /** Checks out an order through a channel and reports, once, how it ended. */
+  request(channel: string, order: PaymentOrder, done: (result: PaymentResult) => void): void;
+}
+
 export interface Runtime {
   windows: Windows;
   ui: Dialogs;
@@ -581,8 +637,10 @@ export interface Runtime {
   player: PlayerControl;
   gallery: Gallery;
   camera: Camera;
+  scanner: Scanner;
   images: ImageTools;
   files: FileSystem;
   uploader: Uploader;
   downloader: Downloader;
+  payment: Payment;
 }

@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { compareVersions, isVersion } from "../platform/web/updateFormat.ts";
+import { compareVersions, isVersion } from "../platform/updateFormat.ts";
 import {
   buildPackage,
   builtVersion,

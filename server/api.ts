@@ -57,7 +57,12 @@ export interface EndpointOptions {
   right?: string;
   noStore?: boolean;
   files?: boolean;
+  /** The path takes one more piece (a token), given to the handler as the field `tail`. */
+  tail?: boolean;
 }
+
+/** A path piece that may follow an endpoint that takes one. */
+const TAIL = /^[A-Za-z0-9_-]{1,128}$/;
 
 export interface UploadedFile {
   field: string;
@@ -201,6 +206,7 @@ export class Registry implements Api {
       right: endpoint.right,
       noStore: endpoint.noStore,
       files: endpoint.files,
+      tail: endpoint.tail,
     };
     this.add(methods, endpoint.path, options, handler as Handler<never>, endpoint as Endpoint);
   }
@@ -236,6 +242,26 @@ export class Registry implements Api {
     return [...this.endpoints.keys()].sort();
   }
 
+  /** The endpoint a path names and the piece after it, for endpoints that take one. */
+  private resolve(path: string): { key: string; tail: string | null } {
+    const key = normaliseEndpoint(path);
+    if (this.endpoints.has(key)) return { key, tail: null };
+    const cut = key.lastIndexOf("/");
+    if (cut > 0) {
+      const base = key.slice(0, cut);
+      const byMethod = this.endpoints.get(base);
+      if (byMethod && [...byMethod.values()].some((e) => e.options.tail))
+        return { key: base, tail: key.slice(cut + 1) };
+    }
+    return { key, tail: null };
+  }
+
+  /** A request path as a log may show it: the piece after an endpoint that takes one (a token) is left out. */
+  loggedPath(path: string): string {
+    const { key, tail } = this.resolve(path.replace(/^.*?\/r\//, ""));
+    return tail === null ? path : path.slice(0, path.indexOf("/r/") + 3) + key + "/…";
+  }
+
   /** Answers one request of the tenant API; `path` is what follows `<context>/r/`. */
   async handle(
     path: string,
@@ -243,7 +269,7 @@ export class Registry implements Api {
     reply: FastifyReply,
     settingsFor: (req: FastifyRequest) => { settings: Settings; origin: string },
   ): Promise<void> {
-    const key = normaliseEndpoint(path);
+    const { key, tail } = this.resolve(path);
     const byMethod = this.endpoints.get(key);
     if (!byMethod) {
       reply.code(404).send(failure("接口不存在"));
@@ -265,7 +291,23 @@ export class Registry implements Api {
     } else {
       readFields(fields, req.body);
     }
-    this.observer?.(req.method, key, fields);
+    // The piece after the path is the only `tail` a handler sees; a sent field of that name is not.
+    delete fields.tail;
+    if (ep.options.tail) {
+      if (tail === null || !TAIL.test(tail)) {
+        reply.code(404).send(failure("接口不存在"));
+        return;
+      }
+      fields.tail = tail;
+    } else if (tail !== null) {
+      reply.code(404).send(failure("接口不存在"));
+      return;
+    }
+    if (this.observer) {
+      // A token that follows the path stays out of the request record too.
+      const { tail: _tail, ...seen } = fields;
+      this.observer(req.method, key, ep.options.tail ? seen : fields);
+    }
     const { settings, origin } = settingsFor(req);
     const ctx = new Context(key, req, reply, fields, files, this.services, settings, origin);
     if (ep.options.auth || ep.options.right) {

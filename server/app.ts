@@ -8,31 +8,31 @@ import { affairsModules } from "./affairs/index.ts";
 import { Registry, type ServerModule, type Services, type Settings } from "./api.ts";
 import { Captchas } from "./captcha.ts";
 import { registerCloud } from "./cloud.ts";
+import { contentModules } from "./content/index.ts";
 import files from "./core/files.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import personal from "./modules/personal.ts";
-import push from "./modules/push.ts";
 import revisedHome from "./modules/revisedHome.ts";
-import shell from "./modules/shell.ts";
-import update from "./modules/update.ts";
 import { orglifeModules } from "./orglife/index.ts";
 import { registerPushTestRoute } from "./push/testRoute.ts";
 import { ApiError, failure } from "./reply.ts";
 import { Sessions } from "./sessions.ts";
 import { absoluteSettings, loadSettings, pathOf, requestOrigin } from "./settings.ts";
+import { shellModules } from "./shell/index.ts";
 import { registerSite } from "./site.ts";
 import { type OutboxMessage, Sms } from "./sms.ts";
+import { studyModules } from "./study/index.ts";
 import { registerTestControl } from "./testControl.ts";
 
 /** Every subsystem module of the service, in the order their tables are made and seeded. */
 export const modules: readonly ServerModule[] = [
-  shell,
+  ...shellModules,
   personal,
   files,
-  update,
-  push,
   revisedHome,
+  ...contentModules,
   ...orglifeModules,
+  ...studyModules,
   ...affairsModules,
 ];
 
@@ -174,8 +174,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (options.logRequests) {
     app.addHook("onResponse", async (req, reply) => {
-      // The path only: queries carry access tokens and the login's password.
-      const path = req.url.split("?")[0];
+      // The path only: queries carry access tokens and the login's password; a sign-in token that
+      // follows an endpoint's path is left out too.
+      const path = registry.loggedPath(req.url.split("?")[0]);
       console.log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }

@@ -81,15 +81,16 @@ describe("the contract between pages and the service", () => {
   });
 
   it("defines no endpoint twice", async () => {
-    const seen = new Map<string, string>();
+    // One record may be exported under two names; two records of one endpoint are a fault.
+    const seen = new Map<string, { name: string; endpoint: Endpoint }>();
     const twice: string[] = [];
     for (const { name, endpoint } of await contractEndpoints()) {
       const methods = endpoint.method === "ANY" ? ["GET", "POST"] : [endpoint.method];
       for (const m of methods) {
         const key = `${m} ${endpoint.path}`;
         const first = seen.get(key);
-        if (first && first !== name) twice.push(`${key}: ${first} and ${name}`);
-        seen.set(key, name);
+        if (first && first.endpoint !== endpoint) twice.push(`${key}: ${first.name} and ${name}`);
+        if (!first) seen.set(key, { name, endpoint });
       }
     }
     expect(twice).toEqual([]);

@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { FastifyRequest } from "fastify";
 import type { Settings } from "./api.ts";
 
-export const ABSOLUTE_KEYS = ["serverUrl", "cloudRoot", "cloudUploadUrl"] as const;
+export const ABSOLUTE_KEYS = ["serverUrl", "cloudRoot", "cloudUploadUrl", "studySiteUrl"] as const;
 
 export function loadSettings(file: string, overrides: Partial<Settings> = {}): Settings {
   const base = JSON.parse(readFileSync(file, "utf8")) as Settings;

@@ -13,7 +13,21 @@ import {
   myDevelopment,
 } from "../../contract/affairs/development";
 import { mine } from "../../contract/personal/account";
-import { $$, byId, call, fireAt, onFired, opener, paramText, ready, runIn, setText, tree, ulo } from "../../page";
+import {
+  $$,
+  byId,
+  call,
+  fireAt,
+  isRecordId,
+  onFired,
+  opener,
+  paramText,
+  ready,
+  runIn,
+  setText,
+  tree,
+  ulo,
+} from "../../page";
 import { citiesOf, districtsOf, EDUCATIONS, NATIONS, POSTS, REGIONS } from "./choices";
 import { genderText, guarded, openDev, pageName, tenantToday } from "./common";
 import "../../kit/base.css";
@@ -68,10 +82,10 @@ const branchField = (label: string) => html`<div class="dev-field"><label for="f
 
 function bindBranch(): void {
   onFired("toBumen", (detail) => {
-    const d = (detail ?? {}) as { _id?: unknown; name?: unknown };
-    if (typeof d._id !== "string") return;
-    setText("#f-bumenId", d._id);
-    setText("#f-bumenName", typeof d.name === "string" ? d.name : "");
+    const d = (detail ?? {}) as { peoplesectionid?: unknown; sectionname?: unknown };
+    if (!isRecordId(d.peoplesectionid)) return;
+    setText("#f-bumenId", d.peoplesectionid);
+    setText("#f-bumenName", typeof d.sectionname === "string" ? d.sectionname : "");
   });
 }
 
@@ -329,5 +343,3 @@ export function startApplyPages(): void {
     if (page === "add") startAdd();
   });
 }
-
-startApplyPages();

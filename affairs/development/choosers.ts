@@ -13,12 +13,14 @@ import "./development.css";
 
 type Branch = ReplyOf<typeof branches>["data"][number];
 
-/** What the opener gets: one branch, or for the general-branch chooser the ticked ones. */
-export function choiceDetail(chosen: readonly Branch[]): { _id: string; name: string; ids: string[] } {
+/**
+ * What the opener gets, as the other branch choosers hand it back: one branch, or for the
+ * general-branch chooser the ticked ones (ids joined by ",", names by "、").
+ */
+export function choiceDetail(chosen: readonly Branch[]): { peoplesectionid: string; sectionname: string } {
   return {
-    _id: chosen.map((b) => b._id).join(","),
-    name: chosen.map((b) => b.name).join("、"),
-    ids: chosen.map((b) => b._id),
+    peoplesectionid: chosen.map((b) => b._id).join(","),
+    sectionname: chosen.map((b) => b.name.trim()).join("、"),
   };
 }
 
@@ -80,5 +82,3 @@ export function startChooser(): void {
     startIndexed(host, page === "bumenList1" ? "all" : "branch");
   });
 }
-
-startChooser();

@@ -14,7 +14,7 @@ const SESSION = { token: { access_token: "tok" }, user: { _id: "u2", name: "李�
 const DIR = "manage/partyMemberDeveloper";
 
 const open = (page: string, script: string, extras: Record<string, unknown> = {}, tree = "dy") =>
-  openPage(`${tree}/${DIR}/${page}.html`, () => import(/* @vite-ignore */ `./${script}`), {
+  openPage(`${tree}/${DIR}/${page}.html`, () => import(/* @vite-ignore */ `./${script}Page`), {
     pageStorage: { _currentUser: SESSION },
     page: { extras },
     before: [{ url: `/${tree}/index.html` }, { url: `/${tree}/${DIR}/myjoinProgress2.html`, id: "opener" }],
@@ -224,7 +224,7 @@ describe("entry menus by role", () => {
   ])("partyMemberManage for %s", async (_, rights, mine, entries) => {
     const fake = await open("partyMemberManage", "menus");
     expect(shown()).toEqual([]);
-    await answer(fake, "user/myfunction", { data: rights });
+    await answer(fake, "user/myfunction", { userrole: Object.fromEntries(rights.map((r) => [r, r])) });
     await answer(fake, "deve/mine", { data: { ...mine, resumeSubmitted: false, person: null } });
     expect(shown()).toEqual(entries);
   });
@@ -234,7 +234,7 @@ describe("entry menus by role", () => {
     ["approving only", ["partyDevelopApprove"], ["发展党员审批", "火线入党管理"]],
   ])("partyMemberDeveloping for %s", async (_, rights, entries) => {
     const fake = await open("partyMemberDeveloping", "menus");
-    await answer(fake, "user/myfunction", { data: rights });
+    await answer(fake, "user/myfunction", { userrole: Object.fromEntries(rights.map((r) => [r, r])) });
     await answer(fake, "deve/mine", {
       data: { applied: false, partyMember: true, resumeSubmitted: false, person: null },
     });
@@ -243,7 +243,7 @@ describe("entry menus by role", () => {
 
   it("opens the revised on-the-spot menu from the first tree, and its entries the applicant list", async () => {
     let fake = await open("partyMemberDeveloping", "menus");
-    await answer(fake, "user/myfunction", { data: ["partyDevelopApprove"] });
+    await answer(fake, "user/myfunction", { userrole: { partyDevelopApprove: "partyDevelopApprove" } });
     await answer(fake, "deve/mine", {
       data: { applied: false, partyMember: true, resumeSubmitted: false, person: null },
     });

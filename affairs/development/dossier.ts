@@ -292,5 +292,3 @@ export function startDossier(): void {
     load();
   });
 }
-
-startDossier();

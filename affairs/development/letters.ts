@@ -109,5 +109,3 @@ export function startLetters(): void {
     }
   });
 }
-
-startLetters();

@@ -3,14 +3,8 @@
 // hidden on opening and shown by role: "申请入党" to a non-member without an application, "我的入党
 // 历程" to anyone with one, management to the branch, approval and on-the-spot admission to the
 // approving committee. Entries are `[data-entry]` elements of the layout.
-import {
-  APPROVE_RIGHT,
-  counts,
-  MANAGE_RIGHT,
-  myDevelopment,
-  myFunctions,
-  STAGES,
-} from "../../contract/affairs/development";
+import { APPROVE_RIGHT, counts, MANAGE_RIGHT, myDevelopment, STAGES } from "../../contract/affairs/development";
+import { myFunction } from "../../contract/content/columns";
 import { $$, call, ready, setText, ulo } from "../../page";
 import { openDev, pageName, promotionMenuAddress } from "./common";
 import "../../kit/base.css";
@@ -98,8 +92,12 @@ function loadRole(done: (role: Role) => void): void {
       approve: rights.includes(APPROVE_RIGHT),
     });
   };
-  call(myFunctions, {}, (reply) => {
-    rights = reply?.data ?? [];
+  call(myFunction, {}, (reply) => {
+    // A code is held when its member of `userrole` equals it.
+    const role = reply?.userrole ?? {};
+    rights = Object.entries(role)
+      .filter(([k, v]) => k === v)
+      .map(([k]) => k);
     settle();
   });
   call(myDevelopment, {}, (reply) => {
@@ -148,5 +146,3 @@ export function startMenu(): void {
     bind(entries, null);
   });
 }
-
-startMenu();

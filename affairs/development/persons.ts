@@ -6,7 +6,7 @@ import { html, render } from "lit-html";
 import { approvals, branches as branchesOf, counts, persons, STAGES } from "../../contract/affairs/development";
 import type { ReplyOf } from "../../contract/endpoint";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
-import { $, $$, byId, call, cloudPicture, onFired, paramText, ready, setText } from "../../page";
+import { $, $$, byId, call, cloudPicture, isRecordId, onFired, paramText, ready, setText } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
 import { inPromotion, openDev, pageName, setTitle } from "./common";
 import "../../kit/base.css";
@@ -138,10 +138,10 @@ function startCounts(): void {
   const query = () => call(counts, { bumenId }, (reply) => reply && countTable(byId("counts"), reply.data));
   byId("chooseOrg")?.addEventListener("click", () => openDev("bumenList1", {}, "bumenList1"));
   onFired("toBumen", (detail) => {
-    const d = (detail ?? {}) as { _id?: unknown; name?: unknown };
-    if (typeof d._id !== "string") return;
-    bumenId = d._id;
-    setText("#orgName", typeof d.name === "string" ? d.name : "");
+    const d = (detail ?? {}) as { peoplesectionid?: unknown; sectionname?: unknown };
+    if (!isRecordId(d.peoplesectionid)) return;
+    bumenId = d.peoplesectionid;
+    setText("#orgName", typeof d.sectionname === "string" ? d.sectionname : "");
   });
   byId("query")?.addEventListener("click", query);
   query();
@@ -201,5 +201,3 @@ export function startPersons(): void {
     if (page === "partyManage") startManage();
   });
 }
-
-startPersons();

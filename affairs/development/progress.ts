@@ -143,5 +143,3 @@ export function startProgress(): void {
     load();
   });
 }
-
-startProgress();

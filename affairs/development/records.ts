@@ -254,5 +254,3 @@ export function startRecords(): void {
     startList(page);
   });
 }
-
-startRecords();

@@ -258,5 +258,3 @@ export function startResume(): void {
     }
   });
 }
-
-startResume();

@@ -1,4 +1,5 @@
 // "工作纪实": the work-record menu.
+import "../../platform/attach";
 import { startMenu } from "./records";
 
 startMenu();

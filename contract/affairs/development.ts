@@ -378,13 +378,7 @@ export function applicationProblem(v: Readonly<Partial<ApplicationValues>>, toda
 // ---------------------------------------------------------------------------------------------
 // Endpoints
 
-const Place = s.obj({ dProvince: s.text(), dCity: s.text(), dDistrict: s.text() });
-
-const place = (prefix: string) => ({
-  [`${prefix}Province`]: s.opt(s.text({ max: 40 })),
-  [`${prefix}City`]: s.opt(s.text({ max: 40 })),
-  [`${prefix}District`]: s.opt(s.text({ max: 40 })),
-});
+const PLACE_PART = s.opt(s.text({ max: 40 }));
 
 const applicationFields = {
   name: s.required({ max: 40 }),
@@ -395,14 +389,15 @@ const applicationFields = {
   education: s.opt(s.text({ max: 20 })),
   dutiesName: s.opt(s.text({ max: 40 })),
   positionTitle: s.opt(s.text({ max: 40 })),
-  ...place("hp"),
-  ...place("np"),
+  hpProvince: PLACE_PART,
+  hpCity: PLACE_PART,
+  hpDistrict: PLACE_PART,
+  npProvince: PLACE_PART,
+  npCity: PLACE_PART,
+  npDistrict: PLACE_PART,
   address: s.opt(s.text({ max: 200 })),
   bumenId: s.opt(s.text({ max: 64 })),
 } as const;
-
-/** The permission codes the member holds, for the entry menus. */
-export const myFunctions = post("user/myfunction", { noStore: true, reply: s.obj({ data: s.arr(s.text()) }) });
 
 const Person = s.obj({
   _id: s.id(),
@@ -721,5 +716,3 @@ export const recordById = post("deveRecord/findDevRcoById", {
   fields: { devId: s.id() },
   reply: s.obj({ data: DevRecord }),
 });
-
-export type { Place };

@@ -28,23 +28,6 @@ export const addressBook = post("user/addressBook", {
   }),
 });
 
-/** The party organisations below one ("0" or empty: the top). */
-export const bumenChildren = post("bumen/children", {
-  fields: { parentId: s.opt(s.text({ max: 64 })) },
-  reply: s.obj({
-    data: s.arr(
-      s.obj({
-        _id: s.id(),
-        name: s.text(),
-        kind: s.text(),
-        hasChildren: s.bool(),
-        memberCount: s.int(),
-        canJoin: s.bool(),
-      }),
-    ),
-  }),
-});
-
 const BranchMeeting = s.obj({
   _id: s.id(),
   category: s.text(),

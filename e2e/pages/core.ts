@@ -1,6 +1,7 @@
 // The page behind www/e2e/core.html: it loads the core library, shows its extras and keeps a log of
 // the result events that reach it. With the extra `replyAndClose` it hands that detail back to its
 // opener as the event "result" and closes itself at once, as a form page does after saving.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import { fireAt, onFired, opener } from "../../core/windows";
 import { onRuntimeReady } from "../../platform/runtime";

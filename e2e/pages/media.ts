@@ -1,5 +1,6 @@
 // The page behind www/e2e/media.html: it binds the core's players, uploads and downloads to its
 // buttons and keeps a log of what the core hands back, for the browser tests to read.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import { onRuntimeReady } from "../../platform/runtime";
 

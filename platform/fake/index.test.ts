@@ -63,11 +63,12 @@ describe("windows", () => {
   it("sends show and hide events and closes children with their parent", async () => {
     const fake = createFakeRuntime({ before: [{ id: "index" }], page: { id: "main" } });
     const tab = fake.rt.windows.create("tab.html", "tab");
-    fake.rt.windows.current().append(tab);
     const seen: string[] = [];
     // Listening from the launch page, which stays open.
     const watched = fake.facadeOf(fake.windowList()[0]).windows.getById("tab")!;
     for (const ev of ["show", "hide", "close"] as const) watched.on(ev, (e) => seen.push(e.type));
+    // Attaching shows the child; showing it again only brings it to the front.
+    fake.rt.windows.current().append(tab);
     tab.show("pop-in", 250);
     // A child belongs to its parent's screen: the parent stays the top window, the child lies above it.
     expect(fake.rt.windows.top()?.id).toBe("main");

@@ -7,6 +7,7 @@
 // the page that handed it over has been closed. What the test triggers itself (answering a request,
 // pressing a dialog button, the back key, pause and resume) runs at once.
 import settingsFile from "../../config/settings.json";
+import { type AddressKind, isOutsideUrl, resolveAddress } from "../addresses";
 import type {
   ActionSheetOptions,
   App,
@@ -41,10 +42,12 @@ import type {
 import { installRuntime } from "../runtime";
 import { createFakeHttp, type FakeHttp } from "./http";
 import { mediaExtension } from "./media";
+import { paymentExtension } from "./payment";
+import { scannerExtension } from "./scanner";
 
 export type { FakeAnswer, FakeHttp, FakeRequest } from "./http";
 
-export interface FakeWindowSpec {
+export interface FakeWindowInit {
   url?: string;
   id?: string;
   extras?: Extras;
@@ -53,7 +56,7 @@ export interface FakeWindowSpec {
   visible?: boolean;
 }
 
-export interface FakeShareSpec {
+export interface FakeShareInit {
   id: string;
   description?: string;
   authenticated?: boolean;
@@ -81,15 +84,15 @@ export type FakeExtension = (fake: FakeRuntime) => Record<string, unknown>;
 
 export interface FakeOptions {
   /** The page under test. Its address defaults to the test document's `location.href`. */
-  page?: FakeWindowSpec;
+  page?: FakeWindowInit;
   /** Windows created before the page under test; the first is the launch window, the last its opener. */
-  before?: FakeWindowSpec[];
+  before?: FakeWindowInit[];
   device?: FakeDeviceOptions;
   network?: ConnectionType;
   settings?: Partial<AppSettings>;
   /** Initial contents of the runtime's own storage. */
   storage?: Record<string, string>;
-  shareServices?: FakeShareSpec[];
+  shareServices?: FakeShareInit[];
   /** Fire "loaded" at each new window and at each loadURL, after the call; true unless given. */
   autoLoad?: boolean;
   appId?: string;
@@ -106,6 +109,10 @@ export interface FakeWin {
   readonly uid: number;
   id: string;
   url: string;
+  /** What the address opens: a page of the app (with the runtime), an outside page, or nothing. */
+  kind: AddressKind;
+  /** Page loads of the window: loading another address starts a new page, which has registered nothing. */
+  gen: number;
   extras: Extras;
   styles: WindowStyles;
   visible: boolean;
@@ -128,7 +135,7 @@ export interface FakeWin {
 }
 
 export interface FakeDialog {
-  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList";
+  kind: "alert" | "confirm" | "actionSheet" | "pickDate" | "pickList" | "pickCascade";
   /** The window uid of the page that opened it. */
   owner: number;
   message: string;
@@ -138,9 +145,10 @@ export interface FakeDialog {
   open: boolean;
   /**
    * Close it the way the user would: alert: any index; confirm: the button index (-1 dismisses);
-   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem or null).
+   * action sheet: 0 cancel, 1..n buttons; pickers: pass the value (a Date, a ListItem, a list of
+   * them for the cascaded picker, or null).
    */
-  press(choice?: number | Date | ListItem | null): void;
+  press(choice?: number | Date | ListItem | ListItem[] | null): void;
 }
 
 export interface FakeShareService extends ShareService {
@@ -205,7 +213,10 @@ export interface FakeRuntime {
     installs: { path: string; force: boolean }[];
     installFailure: { code: number; message: string } | null;
   };
-  /** The back key, delivered to the top window (the page under test when nothing is shown). */
+  /**
+   * The back key, as the host gives it: the topmost dialog (the waiting dialog counts as one) is
+   * dismissed first; else the top window's page hears it; with no window shown nothing happens.
+   */
   pressBack(): void;
   statusBar: { background: string | null; style: "light" | "dark" | null };
   device: Device;
@@ -226,9 +237,35 @@ export interface FakeRuntime {
 }
 
 /** Services merged into every fake runtime (media, files, uploads register here). */
-const builtInExtensions: FakeExtension[] = [mediaExtension];
+const builtInExtensions: FakeExtension[] = [mediaExtension, paymentExtension, scannerExtension];
+
+/** What a date picker of that mode gives for the date the test chose, as the browser runtime's shows it. */
+function pickedDate(d: Date, opts?: DatePickOptions): Date {
+  const mode = opts?.mode;
+  if (mode === "year") return new Date(d.getFullYear(), 0, 1);
+  if (mode === "month") return new Date(d.getFullYear(), d.getMonth(), 1);
+  if (mode === "datetime") {
+    const step =
+      Number.isInteger(opts?.minuteStep) && (opts?.minuteStep as number) > 0 ? (opts?.minuteStep as number) : 1;
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), Math.floor(d.getMinutes() / step) * step);
+  }
+  return d;
+}
 
 const copy = <T>(v: T): T => (v === undefined ? v : structuredClone(v));
+
+/** What the back key presses in each kind of dialog: it dismisses it. */
+const DISMISSED: Record<FakeDialog["kind"], number | null> = {
+  alert: 0,
+  confirm: -1,
+  actionSheet: 0,
+  pickDate: null,
+  pickList: null,
+  pickCascade: null,
+};
+
+/** The names `call` runs: a plain identifier, never a path into an object. */
+const PLAIN_NAME = /^[A-Za-z_$][\w$]*$/;
 
 export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   const baseHref = typeof location !== "undefined" ? location.href : "http://localhost/";
@@ -240,33 +277,38 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   const autoLoad = options.autoLoad !== false;
 
   const alive = (owner: number) => !byUid.get(owner)?.closed;
+  const genOf = (owner: number) => byUid.get(owner)?.gen ?? -1;
   const track = (delta: number) => {
     scheduled += delta;
   };
-  /** Run later in the page of `owner`; dropped when that page's window has closed meanwhile. */
+  /** Run later in the page of `owner`; dropped when that page has gone meanwhile (closed or replaced). */
   const later = (owner: number, fn: () => void) => {
+    const gen = genOf(owner);
     scheduled++;
     setTimeout(() => {
       scheduled--;
-      if (alive(owner)) fn();
+      if (alive(owner) && genOf(owner) === gen) fn();
     }, 0);
   };
-  const resolve = (url: string, base: string) => {
-    try {
-      return new URL(url, base).href;
-    } catch {
-      return url;
-    }
-  };
+  // Same origin as the page under test is a page of the app, as the browser runtime rules.
+  let origin = "";
+  try {
+    origin = new URL(options.page?.url ?? baseHref, baseHref).origin;
+  } catch {
+    origin = "";
+  }
+  const resolve = (url: string, base: string) => resolveAddress(url, base, origin);
 
-  function makeWin(spec: FakeWindowSpec, opener: number | null, base: string): FakeWin {
-    const url = resolve(spec.url ?? baseHref, base);
+  function makeWin(init: FakeWindowInit, opener: number | null, base: string): FakeWin {
+    const address = resolve(init.url ?? baseHref, base);
     const win: FakeWin = {
       uid: nextUid++,
-      id: spec.id ?? spec.url ?? url,
-      url,
-      extras: copy(spec.extras ?? {}),
-      styles: { ...spec.styles },
+      id: init.id ?? init.url ?? address.href,
+      url: address.href,
+      kind: address.kind,
+      gen: 0,
+      extras: copy(init.extras ?? {}),
+      styles: { ...init.styles },
       visible: false,
       closed: false,
       opener,
@@ -313,11 +355,23 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     }
   }
 
+  /** A page load ends after the call that started it, so listeners added right after it hear it. */
+  function loadedLater(win: FakeWin) {
+    if (!autoLoad) return;
+    scheduled++;
+    setTimeout(() => {
+      scheduled--;
+      if (!win.closed) windowEvent(win, "loaded");
+    }, 0);
+  }
+
   function showWin(win: FakeWin, animation?: ShowAnimation, duration?: number) {
     win.log.push({ action: "show", animation, duration });
+    const wasVisible = win.visible;
     win.visible = true;
     win.z = nextZ++;
-    windowEvent(win, "show");
+    // Showing a shown window only brings it to the front.
+    if (!wasVisible) windowEvent(win, "show");
   }
   function hideWin(win: FakeWin, animation?: ShowAnimation, duration?: number) {
     win.log.push({ action: "hide", animation, duration });
@@ -339,9 +393,31 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       const child = byUid.get(c);
       if (child) closeWin(child);
     }
-    win.visible = false;
+    // A shown window reports that it is hidden before it reports that it is closed.
+    if (win.visible) {
+      win.visible = false;
+      windowEvent(win, "hide");
+    }
     win.closed = true;
     windowEvent(win, "close");
+  }
+
+  /** The window's page is replaced: what the old page registered goes with it. */
+  function newPage(win: FakeWin) {
+    win.gen++;
+    win.named = new Map();
+    win.backAction = null;
+    win.backListeners = [];
+    win.swipeBack = true;
+    win.globals = {};
+    const others = (l: FakeListener) => l.owner !== win.uid;
+    for (const w of created) {
+      for (const [event, list] of w.listeners) w.listeners.set(event, list.filter(others));
+    }
+    for (const list of [networkListeners, pauseListeners, resumeListeners]) {
+      list.splice(0, list.length, ...list.filter(others));
+    }
+    pushListeners.splice(0, pushListeners.length, ...pushListeners.filter((p) => others(p.l)));
   }
 
   function makeHandle(viewer: number, win: FakeWin): RtWindow {
@@ -378,19 +454,29 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
           .map((c) => handle(viewer, c)),
       append(child) {
         const c = byUid.get(child.uid);
-        if (!c || win.closed || c === win) return;
-        const old = c.parent === null ? undefined : byUid.get(c.parent);
-        if (old) old.children = old.children.filter((u) => u !== c.uid);
-        c.parent = win.uid;
-        win.children.push(c.uid);
+        if (!c || c.closed || win.closed) return;
+        // Neither the window itself nor one it is attached to can become its child.
+        for (let p: FakeWin | undefined = win; p; p = p.parent === null ? undefined : byUid.get(p.parent)) {
+          if (p === c) return;
+        }
+        if (c.parent !== win.uid) {
+          const old = c.parent === null ? undefined : byUid.get(c.parent);
+          if (old) old.children = old.children.filter((u) => u !== c.uid);
+          c.parent = win.uid;
+          win.children.push(c.uid);
+        }
         // As the browser runtime does: an attached child shows at once.
         showWin(c, "none", 0);
       },
       loadURL(url) {
         if (win.closed) return;
-        win.url = resolve(url, win.url);
+        // Resolved against the page that asks, as `create` is.
+        const address = resolve(String(url), byUid.get(viewer)?.url ?? win.url);
+        win.url = address.href;
+        win.kind = address.kind;
         win.log.push({ action: "load", url: win.url });
-        if (autoLoad) windowEvent(win, "loaded");
+        newPage(win);
+        loadedLater(win);
       },
       setStyle(styles) {
         if (!win.closed) win.styles = { ...win.styles, ...styles };
@@ -403,9 +489,9 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
 
   // The window list: the windows before the page under test, then the page itself.
   let prev: number | null = null;
-  for (const spec of options.before ?? []) {
-    const w = makeWin(spec, prev, baseHref);
-    if (spec.visible !== false) showWin(w);
+  for (const init of options.before ?? []) {
+    const w = makeWin(init, prev, baseHref);
+    if (init.visible !== false) showWin(w);
     prev = w.uid;
   }
   const page = makeWin(options.page ?? {}, prev, baseHref);
@@ -417,6 +503,11 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   let waitingText: string | null = null;
   const waitingLog: FakeRuntime["waitingLog"] = [];
 
+  // Dialogs and the waiting dialog in the order they opened, so the back key finds the topmost.
+  let modalSeq = 0;
+  const dialogSeqs = new WeakMap<FakeDialog, number>();
+  let waitingSeq = 0;
+
   function addDialog(
     owner: number,
     kind: FakeDialog["kind"],
@@ -426,6 +517,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     title?: string,
     opts?: unknown,
   ) {
+    const gen = genOf(owner);
     const d: FakeDialog = {
       kind,
       owner,
@@ -437,10 +529,11 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       press(choice) {
         if (!d.open) throw new Error(`the ${kind} "${message}" is already closed`);
         d.open = false;
-        if (alive(owner)) answer(choice);
+        if (alive(owner) && genOf(owner) === gen) answer(choice);
       },
     };
     dialogs.push(d);
+    dialogSeqs.set(d, ++modalSeq);
   }
 
   // Runtime-wide state.
@@ -502,13 +595,13 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
   const firedLog: FakeRuntime["fired"] = [];
   const callLog: FakeRuntime["calls"] = [];
 
-  function makeShareService(spec: FakeShareSpec): FakeShareService {
+  function makeShareService(init: FakeShareInit): FakeShareService {
     const s: FakeShareService = {
-      id: spec.id,
-      description: spec.description ?? spec.id,
-      authenticated: spec.authenticated ?? false,
-      authorizeFails: spec.authorizeFails ?? false,
-      sendFails: spec.sendFails ?? false,
+      id: init.id,
+      description: init.description ?? init.id,
+      authenticated: init.authenticated ?? false,
+      authorizeFails: init.authorizeFails ?? false,
+      sendFails: init.sendFails ?? false,
       authorizeCalls: 0,
       sent: [],
       authorize: () => {},
@@ -516,8 +609,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     };
     return s;
   }
-  for (const spec of options.shareServices ?? [{ id: "weixin", description: "微信" }]) {
-    shareServices.push(makeShareService(spec));
+  for (const init of options.shareServices ?? [{ id: "weixin", description: "微信" }]) {
+    shareServices.push(makeShareService(init));
   }
 
   const facades = new Map<number, Runtime>();
@@ -558,35 +651,41 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
       },
       launch: () => h(created[0]),
       getById: (id) => {
-        const w = open().find((x) => x.id === id);
+        const w = open().find((x) => x.id === String(id));
         return w ? h(w) : null;
       },
       all: () => open().map(h),
       displayed: () => displayedWins().map(h),
       create(url: string, id: string, opts: CreateOptions = {}) {
+        const address = String(url);
+        // Without an id the window is named by its address as given.
+        const winId = id === undefined || id === null || id === "" ? address : String(id);
         const w = makeWin(
-          { url, id: id ?? url, extras: opts.extras, styles: opts.styles, visible: false },
+          { url: address, id: winId, extras: opts?.extras, styles: opts?.styles, visible: false },
           me,
           self.url,
         );
-        if (autoLoad) windowEvent(w, "loaded");
+        loadedLater(w);
         return h(w);
       },
       fire(target, name, detail) {
         const t = byUid.get(target.uid);
-        const data = copy(detail);
-        firedLog.push({ from: me, target: target.uid, name, detail: data });
-        if (!t || t.closed) return;
-        for (const l of t.named.get(name) ?? []) later(l.owner, () => l.fn(copy(data)));
+        // Pages read the detail's fields, so an event without one carries an empty object.
+        const data = copy(detail === undefined ? {} : detail);
+        firedLog.push({ from: me, target: target.uid, name: String(name), detail: data });
+        if (!t || t.closed || t.kind !== "page") return;
+        for (const l of t.named.get(String(name)) ?? []) later(l.owner, () => l.fn(copy(data)));
       },
       onEvent(name, listener) {
-        listFor(self.named, name).push({ owner: me, fn: listener });
+        if (self.closed || typeof listener !== "function") return;
+        listFor(self.named, String(name)).push({ owner: me, fn: listener });
       },
-      call(target, fn, args = []) {
+      call(target, fn, args) {
         const t = byUid.get(target.uid);
-        const data = copy(args);
-        callLog.push({ from: me, target: target.uid, fn, args: data });
-        if (!t || t.closed) return;
+        const data = copy(Array.isArray(args) ? args : []);
+        callLog.push({ from: me, target: target.uid, fn: String(fn), args: data });
+        // Only a plain global function name, and only in a page of the app.
+        if (!t || t.closed || t.kind !== "page" || !PLAIN_NAME.test(String(fn))) return;
         later(t.uid, () => {
           const g = t === page ? (globalThis as any)[fn] : t.globals[fn];
           if (typeof g === "function") g(...data);
@@ -599,12 +698,14 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         toasts.push(String(message));
       },
       alert(message, done, title, button) {
-        addDialog(me, "alert", String(message), [button ?? "确定"], () => done?.(), title);
+        addDialog(me, "alert", String(message), [button ? String(button) : "确定"], () => done?.(), title);
       },
       confirm(message, done, title, buttons) {
-        addDialog(me, "confirm", String(message), buttons ?? ["取消", "确定"], (i) => done?.(i ?? -1), title);
+        const texts = Array.isArray(buttons) && buttons.length ? buttons.map(String) : ["取消", "确定"];
+        addDialog(me, "confirm", String(message), texts, (i) => done?.(i ?? -1), title);
       },
       showWaiting(text) {
+        if (waitingText === null) waitingSeq = ++modalSeq;
         waitingText = text ?? "";
         waitingLog.push({ action: "show", text: waitingText });
         const hd: WaitingHandle = {
@@ -624,24 +725,40 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
           me,
           "actionSheet",
           opts.title ?? "",
-          [opts.cancel ?? "取消", ...opts.buttons.map((b) => b.title)],
+          [opts.cancel ? String(opts.cancel) : "取消", ...opts.buttons.map((b) => String(b.title))],
           (i) => done(i ?? 0),
           opts.title,
           opts,
         );
       },
       pickDate(done, opts?: DatePickOptions) {
-        addDialog(me, "pickDate", opts?.title ?? "", ["取消", "确定"], (d) => done(d ?? null), opts?.title, opts);
+        addDialog(
+          me,
+          "pickDate",
+          opts?.title ?? "",
+          ["取消", "确定"],
+          (d) => done(d ? pickedDate(d, opts) : null),
+          opts?.title,
+          opts,
+        );
       },
       pickList(items: ListItem[], done, opts) {
+        // Nothing to choose from: no picker, and the choice is reported as none.
+        if (!Array.isArray(items) || !items.length) {
+          later(me, () => done(null));
+          return;
+        }
         addDialog(me, "pickList", opts?.title ?? "", ["取消", "确定"], (i) => done(i ?? null), opts?.title, items);
+      },
+      pickCascade(items, done, opts) {
+        addDialog(me, "pickCascade", opts?.title ?? "", ["取消", "确定"], (p) => done(p ?? null), opts?.title, items);
       },
     };
 
     const rtStorage: RuntimeStorage = {
-      getItem: (k) => storage.get(k) ?? null,
-      setItem: (k, v) => void storage.set(k, String(v)),
-      removeItem: (k) => void storage.delete(k),
+      getItem: (k) => storage.get(String(k)) ?? null,
+      setItem: (k, v) => void storage.set(String(k), String(v)),
+      removeItem: (k) => void storage.delete(String(k)),
       clear: () => storage.clear(),
       keys: () => [...storage.keys()],
     };
@@ -670,7 +787,7 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         appState.quits++;
       },
       openURL(url) {
-        if (!/^https?:\/\//i.test(url)) return false;
+        if (!isOutsideUrl(String(url))) return false;
         appState.openedURLs.push(url);
         return true;
       },
@@ -700,7 +817,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
         statusBarState.style = s;
       },
       isImmersive: () => immersive,
-      height: () => (immersive ? barHeight : 0),
+      // The status bar's own height, whether or not the pages lie under it.
+      height: () => barHeight,
     };
     const keys: Keys = {
       setBackAction: (a) => {
@@ -810,6 +928,8 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     waitingLog,
     http,
     setNetwork(type) {
+      // Listeners hear real changes only, as the browser reports them.
+      if (type === network) return;
       network = type;
       for (const l of networkListeners) if (alive(l.owner)) l.fn(type);
     },
@@ -821,8 +941,20 @@ export function createFakeRuntime(options: FakeOptions = {}): FakeRuntime {
     },
     app: appState,
     pressBack() {
-      const top = topWin() ?? page;
-      if (top.closed) return;
+      // The topmost dialog goes first, dismissed; the waiting dialog counts as one.
+      const dialog = dialogs.findLast((d) => d.open);
+      const dialogSeq = dialog ? (dialogSeqs.get(dialog) ?? 0) : -1;
+      if (waitingText !== null && waitingSeq > dialogSeq) {
+        waitingText = null;
+        waitingLog.push({ action: "close" });
+        return;
+      }
+      if (dialog) {
+        dialog.press(DISMISSED[dialog.kind]);
+        return;
+      }
+      const top = topWin();
+      if (!top) return;
       for (const l of top.backListeners) l();
       if (top.backAction) top.backAction();
       else hideWin(top);

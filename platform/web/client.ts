@@ -18,10 +18,6 @@ function findHost(): RuntimeHostApi | null {
   return null;
 }
 
-const host = findHost();
-const rt = host ? host.attach(window) : null;
-
-/** True when this page runs in an inline frame of another page rather than in a window of its own. */
-export const inInlineFrame = host !== null && rt === null;
-
+// A page in an inline frame of another page finds the host too, but gets no window of its own.
+const rt = findHost()?.attach(window) ?? null;
 if (rt) installRuntime(rt);

@@ -23,7 +23,11 @@ export interface DateParts {
   year: number;
   month: number;
   day: number;
+  hour?: number;
+  minute?: number;
 }
+
+export type DatePickMode = "date" | "year" | "month" | "datetime";
 
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
@@ -233,10 +237,18 @@ export class DialogLayer {
   }
 
   pickDate(
-    options: { first: DateParts; startYear?: number; endYear?: number; title?: string },
+    options: {
+      first: DateParts;
+      startYear?: number;
+      endYear?: number;
+      title?: string;
+      mode?: DatePickMode;
+      minuteStep?: number;
+    },
     done: (d: DateParts | null) => void,
   ): void {
     const range = dateRange(options.first, options.startYear, options.endYear);
+    const mode = options.mode ?? "date";
     const select = (field: string, label: string) =>
       this.el("select", { class: "rt-picker-select", "data-field": field, "aria-label": label }) as HTMLSelectElement;
     const year = select("year", "年");
@@ -251,6 +263,7 @@ export class DialogLayer {
         if (v === chosen) o.selected = true;
         sel.append(o);
       }
+      sel.value = String(chosen);
     };
     fill(year, range.start, range.end, "年", range.first.year);
     fill(month, 1, 12, "月", range.first.month);
@@ -261,13 +274,38 @@ export class DialogLayer {
     refillDays(range.first.day);
     year.addEventListener("change", () => refillDays(Number(day.value)));
     month.addEventListener("change", () => refillDays(Number(day.value)));
+    // Hours and minutes for the date-and-time mode, the minutes in the given steps.
+    const hour = select("hour", "时");
+    const minute = select("minute", "分");
+    const step =
+      Number.isInteger(options.minuteStep) && (options.minuteStep as number) > 0 ? (options.minuteStep as number) : 1;
+    fill(hour, 0, 23, "时", options.first.hour ?? 0);
+    minute.replaceChildren();
+    const firstMinute = Math.floor((options.first.minute ?? 0) / step) * step;
+    for (let v = 0; v < 60; v += step) {
+      const o = this.doc.createElement("option");
+      o.value = String(v);
+      o.textContent = String(v).padStart(2, "0") + "分";
+      if (v === firstMinute) o.selected = true;
+      minute.append(o);
+    }
+    minute.value = String(firstMinute);
+    const shown = [year, ...(mode === "year" ? [] : [month]), ...(mode === "year" || mode === "month" ? [] : [day])];
+    if (mode === "datetime") shown.push(hour, minute);
     let finish = (_d: DateParts | null) => {};
     const bar = this.pickerBar(
       options.title,
       () => finish(null),
-      () => finish({ year: Number(year.value), month: Number(month.value), day: Number(day.value) }),
+      () =>
+        finish({
+          year: Number(year.value),
+          month: mode === "year" ? 1 : Number(month.value),
+          day: mode === "year" || mode === "month" ? 1 : Number(day.value),
+          hour: mode === "datetime" ? Number(hour.value) : 0,
+          minute: mode === "datetime" ? Number(minute.value) : 0,
+        }),
     );
-    const sheet = this.sheet("datepicker", [bar, this.el("div", { class: "rt-picker-body" }, year, month, day)], () =>
+    const sheet = this.sheet("datepicker", [bar, this.el("div", { class: "rt-picker-body" }, ...shown)], () =>
       done(null),
     );
     finish = (d) => {

@@ -1,6 +1,8 @@
 // The facade a page gets when it attaches: the runtime's interfaces bound to the page's own window.
 // It lives in the host's realm; every callback a page hands in is run later in the page's own
 // context (its own timer), and data crossing windows is copied.
+
+import { isOutsideUrl, resolveAddress } from "../addresses";
 import type {
   App,
   AppSettings,
@@ -13,6 +15,7 @@ import type {
   RtWindow,
   Runtime,
   RuntimeStorage,
+  Scanner,
   ShareMessage,
   ShareService,
   ShowAnimation,
@@ -20,14 +23,16 @@ import type {
   WindowStyles,
 } from "../api";
 import type { PageWindow } from "../localFiles";
+import { cascadeItems, pickCascade } from "./cascade";
 import { alive, deliver, type PageContext, type PageListeners } from "./context";
 import type { Vault } from "./credentials";
 import { type DeviceProfile, resolution } from "./devices";
 import type { DialogLayer } from "./dialogs";
 import { createMediaServices, type MediaServices } from "./media";
 import type { NetworkState } from "./network";
-import { isOutsideUrl, resolveAddress } from "./paths";
+import { createPayment } from "./payment";
 import type { PushHost } from "./push";
+import { createWebScanner } from "./scanner";
 import type { HostScreen } from "./screen";
 import { SHARE_SERVICES, type ShareHost } from "./share";
 import { isShowAnimation, nativeColor, type WindowManager, type WinRec } from "./windows";
@@ -80,6 +85,8 @@ function isDate(v: unknown): v is Date {
   return Object.prototype.toString.call(v) === "[object Date]" && !Number.isNaN((v as Date).getTime());
 }
 
+const PICK_MODES = ["date", "year", "month", "datetime"] as const;
+
 export function createFacade(host: HostServices, ctx: PageContext): Runtime {
   const mgr = host.windows;
   const page = ctx.win as PageWindow;
@@ -89,6 +96,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     media ??= createMediaServices(page, { hostWindow: window, alive: () => alive(ctx) });
     return media;
   };
+  let scanner: Scanner | null = null;
   const handles = new Map<number, RtWindow>();
   const copyIn = <T>(v: T): T => page.structuredClone(v);
   const later = (fn: (() => void) | undefined | null) => {
@@ -254,13 +262,22 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
         const d = isDate(options?.date) ? options.date : new Date();
         host.dialogs.pickDate(
           {
-            first: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
+            first: {
+              year: d.getFullYear(),
+              month: d.getMonth() + 1,
+              day: d.getDate(),
+              hour: d.getHours(),
+              minute: d.getMinutes(),
+            },
             startYear: options?.startYear,
             endYear: options?.endYear,
             title: options?.title ? String(options.title) : undefined,
+            mode: PICK_MODES.includes(options?.mode as never) ? options?.mode : "date",
+            minuteStep: Number(options?.minuteStep) || undefined,
           },
           (p) => {
-            if (typeof done === "function") later(() => done(p ? new page.Date(p.year, p.month - 1, p.day) : null));
+            if (typeof done === "function")
+              later(() => done(p ? new page.Date(p.year, p.month - 1, p.day, p.hour ?? 0, p.minute ?? 0) : null));
           },
         );
       },
@@ -275,6 +292,16 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
         }
         host.dialogs.pickList(list, options?.title ? String(options.title) : undefined, (item) => {
           if (typeof done === "function") later(() => done(item ? copyIn(item) : null));
+        });
+      },
+      pickCascade(items, done, options) {
+        const list = cascadeItems(items);
+        if (!list.length) {
+          if (typeof done === "function") later(() => done(null));
+          return;
+        }
+        pickCascade(host.dialogs, list, options?.title ? String(options.title) : undefined, (path) => {
+          if (typeof done === "function") later(() => done(path ? copyIn(path) : null));
         });
       },
     },
@@ -422,6 +449,14 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     get camera() {
       return mediaServices().camera;
     },
+    get scanner() {
+      scanner ??= createWebScanner(
+        page,
+        () => mediaServices().files,
+        (fn) => deliver(ctx, fn),
+      );
+      return scanner;
+    },
     get images() {
       return mediaServices().images;
     },
@@ -434,6 +469,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     get downloader() {
       return mediaServices().downloader;
     },
+    payment: createPayment(host.dialogs, host.settings, (done, result) => later(() => done(result))),
   };
   return Object.freeze(rt);
 }

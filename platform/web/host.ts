@@ -1,6 +1,7 @@
 // The runtime host page: loads the settings and the runtime storage, lays out the phone screen,
 // opens the launch window and answers the pages that attach to it.
 import { version } from "../../package.json";
+import { resolveAddress } from "../addresses";
 import type { AppSettings, ConnectionType } from "../api";
 import { PageListeners, reportIn } from "./context";
 import { Vault } from "./credentials";
@@ -10,7 +11,7 @@ import { APP_ID, APP_NAME, createFacade, type HostServices } from "./facade";
 import type { HostSnapshot, RuntimeHostApi } from "./host-api";
 import { openDb } from "./idb";
 import { isConnectionSwitch, NetworkState } from "./network";
-import { absolutiseSettingUrl, parseLaunchPath, resolveAddress } from "./paths";
+import { absolutiseSettingUrl, parseLaunchPath } from "./paths";
 import { PushHost } from "./push";
 import { connectPushChannel, requestBindProof, showBrowserNotification } from "./pushChannel";
 import { HostScreen } from "./screen";

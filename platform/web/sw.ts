@@ -6,8 +6,9 @@
 // everything else (the service's API, settings, the cloud store, the push channel, and every file
 // while no package is installed) goes to the network untouched.
 //
-// This module imports nothing, so the build can transpile it alone; the installer imports its
-// state helpers, which keeps the two sides on one record.
+// The build bundles it alone into sw.js (it imports only the pure package format); the installer
+// imports its state helpers, which keeps the two sides on one record.
+import { compareVersions } from "../updateFormat.ts";
 
 /** The cache that holds the state record. */
 export const STATE_CACHE = "res-state";
@@ -68,17 +69,6 @@ export async function promote(caches: CacheStorage, scope: string): Promise<ResS
   return state;
 }
 
-/** Compares dotted version texts part by part as numbers. */
-export function compareVersionText(a: string, b: string): number {
-  const pa = a.split(".").map(Number);
-  const pb = b.split(".").map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d < 0 ? -1 : 1;
-  }
-  return 0;
-}
-
 /** The resource version a host page declares in its meta element, or null. */
 export function declaredVersion(html: string): string | null {
   const m = /<meta\s+name="resource-version"\s+content="(\d{1,9}(?:\.\d{1,9}){0,3})"/.exec(html);
@@ -96,7 +86,7 @@ export async function dropSuperseded(
   releasedVersion: string | null,
 ): Promise<ResState> {
   if (!releasedVersion) return state;
-  const stale = (set: InstalledSet | null) => !!set && compareVersionText(releasedVersion, set.version) >= 0;
+  const stale = (set: InstalledSet | null) => !!set && compareVersions(releasedVersion, set.version) >= 0;
   if (!stale(state.current) && !stale(state.pending)) return state;
   const next: ResState = {
     current: stale(state.current) ? null : state.current,

@@ -6,7 +6,6 @@
 // service worker serves that cache from the next start of the app, when the new host page declares
 // the new resource version. Downloaded code is never run unchecked, whatever the options say.
 import type { App } from "../api";
-import { cacheNameOf, type InstalledSet, type ResState, readState, writeState } from "./sw.ts";
 import {
   compareVersions,
   contentTypeOf,
@@ -16,7 +15,8 @@ import {
   splitPackage,
   toHex,
   VERSION_META,
-} from "./updateFormat.ts";
+} from "../updateFormat.ts";
+import { cacheNameOf, type InstalledSet, type ResState, readState, writeState } from "./sw.ts";
 
 export interface InstallFailure {
   code: number;

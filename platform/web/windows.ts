@@ -1,9 +1,10 @@
 // The window stack of the host: every window is a same-origin <iframe> in a box of its own, stacked
 // in the host's window layer. A child window's box lies inside its parent's box, so it is drawn above
 // the parent, moves and hides with it, and goes when the parent closes.
+
+import type { AddressKind } from "../addresses";
 import type { Extras, ShowAnimation, WindowEventName, WindowStyles } from "../api";
 import { deliver, type PageContext } from "./context";
-import type { AddressKind } from "./paths";
 
 export const DEFAULT_DURATION: Record<ShowAnimation, number> = {
   "pop-in": 250,
@@ -526,6 +527,9 @@ export class WindowManager {
     const snapshot = structuredClone(Array.isArray(args) ? args : []);
     let ctx = target.pageContext();
     if (!ctx) {
+      // A loaded page that has not attached to the runtime still has its globals; while another
+      // address loads, the old page is no longer the window's, and the call is dropped with it.
+      if (!target.loaded) return;
       const w = target.frame.contentWindow;
       if (!w) return;
       ctx = { rec: target, gen: target.gen, win: w };

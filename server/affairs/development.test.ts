@@ -86,6 +86,8 @@ describe("the application", () => {
       homeplace: { dProvince: "北京市", dCity: "北京市", dDistrict: "朝阳区" },
       address: "北京市朝阳区1号",
     });
+    const mine2 = await call("unaffiliated", "user/mine");
+    expect(mine2.body.volk).toBe("汉族");
     const progress = await call("unaffiliated", "deve/mine");
     expect(progress.cache).toBe("no-store");
     expect(progress.body.data).toMatchObject({ applied: true, person: { stage: "5", bumenName: "机关第一党支部" } });

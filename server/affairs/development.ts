@@ -28,7 +28,6 @@ import {
   letterByKey,
   MANAGE_RIGHT,
   myDevelopment,
-  myFunctions,
   onTheSpot,
   persons,
   RESUME_FIELDS,
@@ -52,7 +51,7 @@ import { pagedReply, paging } from "../common/paging.ts";
 import { hashPassword } from "../passwords.ts";
 import { badInput, failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_PASSWORD, DEMO_USERS } from "../seed.ts";
-import { newId, rightsOf, type UserRow } from "../users.ts";
+import { newId, type UserRow } from "../users.ts";
 
 /** The demo applicant at the activist stage. */
 export const DEMO_ACTIVIST = { id: "u00000000000000000000005", phone: "13800000005", name: "孙磊" };
@@ -171,6 +170,27 @@ function stageOfKey(db: Database, personId: string, key: string): string | null 
     | { stage: string }
     | undefined;
   return row?.stage ?? null;
+}
+
+/** The organisation's member profile, where it is kept, takes the applicant's details. */
+function fillOrganisationProfile(db: Database, userId: string, data: Record<string, string>): void {
+  const kept = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'organization_profile'").get();
+  if (!kept) return;
+  db.prepare("INSERT INTO organization_profile (user_id, data) VALUES (?, '{}') ON CONFLICT (user_id) DO NOTHING").run(
+    userId,
+  );
+  const row = db.prepare("SELECT data FROM organization_profile WHERE user_id = ?").get(userId) as { data: string };
+  let current: Record<string, unknown> = {};
+  try {
+    const v: unknown = JSON.parse(row.data);
+    if (v && typeof v === "object" && !Array.isArray(v)) current = v as Record<string, unknown>;
+  } catch {
+    // A broken profile is replaced by the details.
+  }
+  db.prepare("UPDATE organization_profile SET data = ? WHERE user_id = ?").run(
+    JSON.stringify({ ...current, ...data }),
+    userId,
+  );
 }
 
 /** The block a stage's records go in: conversion stays in the probationary block. */
@@ -401,8 +421,6 @@ const development: ServerModule = {
       };
     };
 
-    api.route(myFunctions, (ctx) => ({ data: [...rightsOf(ctx.db, ctx.user.id)] }));
-
     api.route(myDevelopment, (ctx) => {
       const p = byUser.get(ctx.user.id) as PersonRow | undefined;
       const partyMember = ctx.user.member_type === 3 || ctx.user.member_type === 4;
@@ -475,6 +493,15 @@ const development: ServerModule = {
             "ON CONFLICT (user_id) DO UPDATE SET duties_name = excluded.duties_name, position_title = excluded.position_title, " +
             "id_number = excluded.id_number, details = excluded.details",
         ).run(ctx.user.id, i.dutiesName ?? "", i.positionTitle ?? "", userID, detailsOf(i));
+        fillOrganisationProfile(db, ctx.user.id, {
+          idCard: userID,
+          nation: i.volk ?? "",
+          birthday: i.birthday ?? "",
+          education: i.education ?? "",
+          duty: i.dutiesName ?? "",
+          address: i.address ?? "",
+          nativePlace: [i.hpProvince, i.hpCity, i.hpDistrict].map((x) => x ?? "").join(" "),
+        });
       })();
       return { success: true, data: { _id: id } };
     });

@@ -67,14 +67,16 @@ describe("the member's own records", () => {
   it("the member ranking pages by allPage and places the member", async () => {
     const first = await call("/app/score/getUserCharts", { page: 1 });
     const { data } = first.body;
-    expect(data.allPage).toBe(3);
+    // The demo's members, ten to a page.
+    expect(data.allPage).toBe(6);
     expect(data.list).toHaveLength(10);
     const totals = data.list.map((m: any) => m.totalScore);
     expect([...totals].sort((a, b) => b - a)).toEqual(totals);
-    const last = await call("/app/score/getUserCharts", { page: 3 });
+    const last = await call("/app/score/getUserCharts", { page: 6 });
     expect(last.body.data.list.length).toBeGreaterThan(0);
     const all = [];
-    for (const p of [1, 2, 3]) all.push(...(await call("/app/score/getUserCharts", { page: p })).body.data.list);
+    for (const p of [1, 2, 3, 4, 5, 6])
+      all.push(...(await call("/app/score/getUserCharts", { page: p })).body.data.list);
     const place = all.findIndex((m: any) => m._id === DEMO_USERS.member.id) + 1;
     expect(data.sort).toBe(place);
     expect(data.user.totalScore).toBe(all[place - 1].totalScore);
@@ -206,7 +208,7 @@ describe("branches", () => {
 
   it("the branch tree opens level by level from the top", async () => {
     const top = (await call("bumen/children", { parentId: 0 }, "unaffiliated")).body.data;
-    expect(top.map((b: any) => b.name)).toEqual(["示范单位党委"]);
+    expect(top.map((b: any) => b.name)).toEqual(["示范单位党委", "示范单位直属党委"]);
     const next = (await call("bumen/children", { parentId: top[0]._id }, "unaffiliated")).body.data;
     expect(next.find((b: any) => b.name === "离退休干部党支部")).toMatchObject({ canJoin: true, hasChildren: false });
   });

@@ -8,14 +8,7 @@
 // the address book of an account of no branch is empty. Rankings are open to every account.
 import type { Database } from "better-sqlite3";
 import { mine, passwordUpdate, updateMine } from "../../contract/personal/account.ts";
-import {
-  addressBook,
-  applyToBranch,
-  bumenChildren,
-  bumenMeetings,
-  bumenMine,
-  homepage,
-} from "../../contract/personal/branch.ts";
+import { addressBook, applyToBranch, bumenMeetings, bumenMine, homepage } from "../../contract/personal/branch.ts";
 import { favouriteCount, favourites } from "../../contract/personal/favourites.ts";
 import { systemMessages, unreadNotice } from "../../contract/personal/messages.ts";
 import { feedback, gainedList, memberPosts, outcomes, removePost } from "../../contract/personal/posts.ts";
@@ -31,9 +24,11 @@ import {
   todayScore as todayScoreEndpoint,
   userCharts,
 } from "../../contract/personal/scores.ts";
+import { coversBumen } from "../affairs/organization.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
-import { dateText, dayStart, timeText } from "../common/dates.ts";
+import { dayStart, timeText } from "../common/dates.ts";
 import { pagedReply } from "../common/paging.ts";
+import { branchMeetings } from "../orglife/meetings.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, type Refusal, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
@@ -164,20 +159,6 @@ CREATE TABLE IF NOT EXISTS outcome (
   created_at INTEGER NOT NULL
 );
 
--- The branch's "three meetings and one lesson".
-CREATE TABLE IF NOT EXISTS branch_meeting (
-  id TEXT PRIMARY KEY,
-  bumen_id TEXT NOT NULL REFERENCES bumen(id) ON DELETE CASCADE,
-  category TEXT NOT NULL,
-  name TEXT NOT NULL,
-  place TEXT NOT NULL,
-  start_at INTEGER NOT NULL,
-  end_at INTEGER NOT NULL,
-  come INTEGER NOT NULL DEFAULT 0,
-  present INTEGER NOT NULL DEFAULT 0,
-  expected INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS branch_meeting_bumen ON branch_meeting(bumen_id, start_at);
 
 -- Applications to join a branch; state 0 waits for the branch's review.
 CREATE TABLE IF NOT EXISTS branch_application (
@@ -197,15 +178,6 @@ CREATE TABLE IF NOT EXISTS member_profile (
   id_number TEXT NOT NULL DEFAULT '',
   -- JSON: homeplace and nativePlace {dProvince, dCity, dDistrict}, address.
   details TEXT NOT NULL DEFAULT '{}'
-);
-
--- Courses a member has taken part in, as the personal tab counts them.
-CREATE TABLE IF NOT EXISTS course_record (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  personal_base_id TEXT NOT NULL,
-  name TEXT NOT NULL,
-  created_at INTEGER NOT NULL
 );
 
 -- Notices addressed to a member and whether they were read.
@@ -307,7 +279,7 @@ function memberStandings(db: Database, tenantId: string, categoryId?: string): S
   return (categoryId ? stmt.all(categoryId, tenantId) : stmt.all(tenantId)) as Standing[];
 }
 
-interface BranchStanding {
+export interface BranchStanding {
   bumenId: string;
   typeName: string;
   avgScore: number;
@@ -316,7 +288,7 @@ interface BranchStanding {
 }
 
 /** The party branches of a tenant by average points per member, best first. */
-function branchStandings(db: Database, tenantId: string): BranchStanding[] {
+export function branchStandings(db: Database, tenantId: string): BranchStanding[] {
   const rows = db
     .prepare(
       "SELECT b.id AS bumenId, b.name AS typeName, COUNT(DISTINCT u.id) AS members, " +
@@ -470,45 +442,17 @@ interface BranchRow {
   contact_phone: string;
 }
 
-/** The branch the session user belongs to, when it is the one asked for; else a refusal. */
+/** The branch asked for when the session user belongs to it or covers it as an official; else a refusal. */
 function ownBranch(ctx: AuthedCtx): BranchRow {
   const bumenId = ctx.str("bumenId", 64);
-  if (ctx.user.pub === 1 || ctx.user.bumen_id !== bumenId) throw new Refused("只能查看本人所在支部");
+  // The member's own branch, or a branch that the official covers.
+  const own = ctx.user.pub !== 1 && ctx.user.bumen_id === bumenId;
+  if (!own && !coversBumen(ctx.db, ctx.user, bumenId)) throw new Refused("只能查看本人所在支部");
   const b = ctx.db.prepare("SELECT * FROM bumen WHERE id = ? AND tenant_id = ?").get(bumenId, ctx.user.tenant_id) as
     | BranchRow
     | undefined;
   if (!b) throw new Refused("支部不存在");
   return b;
-}
-
-function meetingsOf(db: Database, bumenId: string, now: number) {
-  const rows = db
-    .prepare("SELECT * FROM branch_meeting WHERE bumen_id = ? ORDER BY start_at DESC, id")
-    .all(bumenId) as {
-    id: string;
-    category: string;
-    name: string;
-    place: string;
-    start_at: number;
-    end_at: number;
-    come: number;
-    present: number;
-    expected: number;
-  }[];
-  return rows.map((m) => ({
-    _id: m.id,
-    category: m.category,
-    name: m.name,
-    place: m.place,
-    date: dateText(m.start_at),
-    startTime: timeText(m.start_at),
-    endTime: timeText(m.end_at),
-    time: timeText(m.start_at).slice(11) + "-" + timeText(m.end_at).slice(11),
-    ended: m.end_at <= now,
-    come: m.come,
-    present: m.present,
-    expected: m.expected,
-  }));
 }
 
 export const MEETING_CATEGORIES = ["支部党员大会", "支委会", "党小组会", "党课"];
@@ -522,7 +466,6 @@ function register(api: Api): void {
   const { db } = api;
   const now = () => api.services.now();
   alignDemoCalendar(db, now());
-  const A = { auth: true } as const;
 
   // ---- the member's own record ----
 
@@ -815,19 +758,15 @@ function register(api: Api): void {
     }),
   );
 
-  api.route(
-    removePost,
-    refusing((ctx) => {
-      const id = ctx.str("id", 64);
-      const post = ctx.db.prepare("SELECT user_id FROM member_post WHERE id = ?").get(id) as
-        | { user_id: string }
-        | undefined;
-      if (!post) throw new Refused("内容不存在或已删除");
-      if (post.user_id !== ctx.user.id) throw new Refused("只能删除自己发布的内容");
-      ctx.db.prepare("DELETE FROM member_post WHERE id = ? AND user_id = ?").run(id, ctx.user.id);
-      return { status: 1 };
-    }),
-  );
+  api.route(removePost, (ctx) => {
+    const post = ctx.db.prepare("SELECT user_id FROM member_post WHERE id = ?").get(ctx.input.id) as
+      | { user_id: string }
+      | undefined;
+    if (!post) return refusal("内容不存在或已删除");
+    if (post.user_id !== ctx.user.id) return refusal("只能删除自己发布的内容");
+    ctx.db.prepare("DELETE FROM member_post WHERE id = ? AND user_id = ?").run(ctx.input.id, ctx.user.id);
+    return { status: 1 };
+  });
 
   api.route(feedback, (ctx) => {
     const kind = ctx.str("kind", 10);
@@ -902,31 +841,6 @@ function register(api: Api): void {
     return good(row !== undefined);
   });
 
-  api.post("app/curriculumrecord/queryByPersonalBaesId", A, (ctx) => {
-    const base = ctx.opt("personalBaseId", "").trim();
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, personal_base_id, name, created_at FROM course_record WHERE user_id = ?" +
-          (base ? " AND personal_base_id = ?" : "") +
-          " ORDER BY created_at DESC, id",
-      )
-      .all(...(base ? [ctx.user.id, base] : [ctx.user.id])) as {
-      id: string;
-      personal_base_id: string;
-      name: string;
-      created_at: number;
-    }[];
-    return {
-      success: true,
-      data: rows.map((r) => ({
-        _id: r.id,
-        personalBaseId: r.personal_base_id,
-        name: r.name,
-        createTime: timeText(r.created_at),
-      })),
-    };
-  });
-
   // ---- other members, branches, the address book ----
 
   api.route(
@@ -970,39 +884,6 @@ function register(api: Api): void {
   });
 
   api.route(
-    bumenChildren,
-    refusing((ctx) => {
-      const parent = ctx.opt("parentId", "0").trim();
-      const rows = ctx.db
-        .prepare(
-          "SELECT b.id, b.name, b.kind, (SELECT COUNT(*) FROM bumen c WHERE c.parent_id = b.id) AS children, " +
-            "(SELECT COUNT(*) FROM users u WHERE u.bumen_id = b.id AND u.valid = 1) AS members " +
-            "FROM bumen b WHERE b.tenant_id = ? AND b.framework_type = 0 AND " +
-            (parent === "0" || parent === "" ? "b.parent_id IS NULL" : "b.parent_id = ?") +
-            " ORDER BY b.sort, b.id",
-        )
-        .all(...(parent === "0" || parent === "" ? [ctx.user.tenant_id] : [ctx.user.tenant_id, parent])) as {
-        id: string;
-        name: string;
-        kind: string;
-        children: number;
-        members: number;
-      }[];
-      return good(
-        rows.map((b) => ({
-          _id: b.id,
-          name: b.name,
-          kind: b.kind,
-          hasChildren: b.children > 0,
-          memberCount: b.members,
-          // Members join a branch; committees and general branches lead further down the tree.
-          canJoin: b.kind === "branch",
-        })),
-      );
-    }),
-  );
-
-  api.route(
     bumenMine,
     refusing((ctx) => {
       const b = ownBranch(ctx);
@@ -1027,7 +908,7 @@ function register(api: Api): void {
         contactPhone: b.contact_phone,
         superior: superior?.name ?? "",
         categories: MEETING_CATEGORIES,
-        meetings: meetingsOf(ctx.db, b.id, now()),
+        meetings: branchMeetings(ctx.db, b.id, now()),
         members: members.map((m) => {
           const at = (last.get(m.id) as { at: number | null }).at ?? m.created_at;
           return {
@@ -1046,7 +927,7 @@ function register(api: Api): void {
     bumenMeetings,
     refusing((ctx) => {
       const b = ownBranch(ctx);
-      return good({ name: b.name, categories: MEETING_CATEGORIES, meetings: meetingsOf(ctx.db, b.id, now()) });
+      return good({ name: b.name, categories: MEETING_CATEGORIES, meetings: branchMeetings(ctx.db, b.id, now()) });
     }),
   );
 
@@ -1433,53 +1314,7 @@ async function seed(services: Services): Promise<void> {
     oc.run(id("o"), U.member.id, "党务知识竞赛二等奖", "示范单位党委", "", at - 300 * DAY_MS);
     oc.run(id("o"), U.secretary.id, "优秀党务工作者", "示范单位党委", "", at - 40 * DAY_MS);
 
-    // The branch's meetings.
-    const meet = db.prepare(
-      "INSERT INTO branch_meeting (id, bumen_id, category, name, place, start_at, end_at, come, present, expected) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-    );
-    const M: [number, string, string, number, number, number, number][] = [
-      [0, "第二季度支部党员大会", "机关三楼会议室", -20, 12, 11, 13],
-      [1, "支委会：研究发展党员工作", "支部活动室", -12, 5, 5, 5],
-      [2, "党小组学习讨论", "二楼小会议室", -8, 6, 6, 7],
-      [3, "专题党课：传承红色基因", "党员活动中心", -4, 13, 12, 13],
-      [0, "第三季度支部党员大会", "机关三楼会议室", 6, 0, 0, 13],
-      [3, "党课：学习新党章", "党员活动中心", -40, 12, 12, 13],
-    ];
-    for (const [c, name, place, d, come, present, expected] of M) {
-      const start = today + d * DAY_MS + 14.5 * 3600_000;
-      meet.run(
-        id("bm"),
-        BUMEN.officeFirst,
-        MEETING_CATEGORIES[c],
-        name,
-        place,
-        start,
-        start + 2 * 3600_000,
-        come,
-        present,
-        expected,
-      );
-    }
-    meet.run(
-      id("bm"),
-      BUMEN.productionLine,
-      MEETING_CATEGORIES[0],
-      "生产一线支部党员大会",
-      "车间会议室",
-      today - 10 * DAY_MS,
-      today - 10 * DAY_MS + 7200_000,
-      8,
-      8,
-      9,
-    );
-
-    // Courses taken and unread notices.
-    const course = db.prepare(
-      "INSERT INTO course_record (id, user_id, personal_base_id, name, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    course.run(id("cr"), U.member.id, "c00000000000000000000001", "党章党规学习", at - 10 * DAY_MS);
-    course.run(id("cr"), U.member.id, "c00000000000000000000002", "党史学习教育", at - 20 * DAY_MS);
-    course.run(id("cr"), U.member.id, "c00000000000000000000003", "新时代党员教育", at - 30 * DAY_MS);
+    // Unread notices.
     const notice = db.prepare(
       "INSERT INTO notice_inbox (id, user_id, title, read_at, created_at) VALUES (?, ?, ?, ?, ?)",
     );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
+import { COLUMN } from "../content/demoColumns.ts";
 import { DEMO_USERS } from "../seed.ts";
-import { DEMO_COLUMNS } from "./revisedHome.ts";
 
 let app: FastifyInstance;
 let token = "";
@@ -37,7 +37,7 @@ afterAll(async () => {
 
 describe("revised tab page lists", () => {
   it("pages news of a column until the last page", async () => {
-    const first = DEMO_COLUMNS[0]._id;
+    const first = COLUMN.yaoWen;
     const p1 = await call("reuseSimilarNews/query", { categoryId: first, page: 1, size: 10 });
     expect(p1.body).toMatchObject({ page: 1, pages: 2 });
     expect(p1.body.data).toHaveLength(10);

@@ -1,5 +1,7 @@
 // Organisation life in the service: one module a feature, each with its tables, demo data and routes.
 import type { ServerModule } from "../api.ts";
 import lookups from "./lookups.ts";
+import meetings from "./meetings.ts";
+import picker from "./picker.ts";
 
-export const orglifeModules: readonly ServerModule[] = [lookups];
+export const orglifeModules: readonly ServerModule[] = [lookups, picker, meetings];

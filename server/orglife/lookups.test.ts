@@ -31,7 +31,7 @@ afterAll(async () => {
 describe("records that push messages point at", () => {
   it.each([
     ["web/affair/fidAffById", { affairId: "affair1" }, { data: { tempCode: "bespeak", moduleCode: "redBespeak" } }],
-    ["app/conference/findbyConferId", { conferId: "confer1" }, { entity: { type: 201 } }],
+    ["app/conference/findbyConferId", { conferId: "cf0000000000000000000001" }, { entity: { type: 101 } }],
   ])("%s answers the record's kind", async (path, fields, expected) => {
     const r = await call(path, fields);
     expect(r.status).toBe(200);

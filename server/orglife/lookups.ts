@@ -1,7 +1,7 @@
-// The records of organisation life that push messages point at: an affair's module and a
-// conference's type (the endpoints in contract/orglife.ts). An unknown id, or one of another
+// The records of organisation life that push messages point at: an affair's module (a conference's
+// type is answered by the meetings, which keep the conferences). An unknown id, or one of another
 // tenant, gets the error envelope.
-import { affairById, conferenceById } from "../../contract/orglife/lookups.ts";
+import { affairById } from "../../contract/orglife/lookups.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { failure } from "../reply.ts";
 
@@ -13,12 +13,6 @@ const lookups: ServerModule = {
       tenant_id TEXT NOT NULL,
       temp_code TEXT NOT NULL,
       module_code TEXT NOT NULL,
-      title TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS conferences (
-      id TEXT PRIMARY KEY,
-      tenant_id TEXT NOT NULL,
-      type INTEGER NOT NULL,
       title TEXT NOT NULL
     );`,
   seed(services: Services) {
@@ -32,9 +26,6 @@ const lookups: ServerModule = {
     );
     affair.run("affair1", tenant, "bespeak", "redBespeak", "书记接待日预约");
     affair.run("affair2", tenant, "simpleone", "redPetition", "群众来信办理");
-    const conference = db.prepare("INSERT INTO conferences (id, tenant_id, type, title) VALUES (?, ?, ?, ?)");
-    conference.run("confer1", tenant, 201, "季度党员大会");
-    conference.run("confer2", tenant, 305, "年度工作会议");
   },
   register(api: Api) {
     api.route(affairById, (ctx) => {
@@ -45,14 +36,6 @@ const lookups: ServerModule = {
         | undefined;
       if (!row) return failure("事项不存在");
       return { data: { _id: row.id, tempCode: row.temp_code, moduleCode: row.module_code, title: row.title } };
-    });
-
-    api.route(conferenceById, (ctx) => {
-      const row = ctx.db
-        .prepare("SELECT id, type, title FROM conferences WHERE id = ? AND tenant_id = ?")
-        .get(ctx.input.conferId, ctx.user.tenant_id) as { id: string; type: number; title: string } | undefined;
-      if (!row) return failure("会议不存在");
-      return { entity: { _id: row.id, type: row.type, title: row.title } };
     });
   },
 };

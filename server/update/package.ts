@@ -28,7 +28,7 @@ import {
   parseManifest,
   raiseVersion,
   VERSION_META,
-} from "../../platform/web/updateFormat.ts";
+} from "../../platform/updateFormat.ts";
 
 const repoRoot = resolve(import.meta.dirname, "..", "..");
 

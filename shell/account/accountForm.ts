@@ -2,6 +2,9 @@
 // the revised tree's registration (`register`). The page's `data-account` names which one; all three
 // check the form by its attributes, send the code's purpose and the new password to the stand-in
 // service, and on success go back to the login page beneath.
+import "../../platform/attach";
+import { activate, passwordReset, registerAccount } from "../../contract/shell/account";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -12,16 +15,16 @@ export type AccountKind = "reset" | "activate" | "register";
 
 interface AccountConfig {
   purpose: SmsPurpose;
-  endpoint: string;
+  endpoint: typeof passwordReset | typeof activate | typeof registerAccount;
   /** Fields sent besides phone, code and password. */
   extra: readonly ("name" | "password2")[];
   done: string;
 }
 
 export const ACCOUNT_PAGES: Record<AccountKind, AccountConfig> = {
-  reset: { purpose: "reset", endpoint: "user/password/reset", extra: [], done: "密码重置成功，请重新登录" },
-  activate: { purpose: "activate", endpoint: "user/activate", extra: ["password2"], done: "账号激活成功，请重新登录" },
-  register: { purpose: "register", endpoint: "user/register", extra: ["name", "password2"], done: "注册成功，请登录" },
+  reset: { purpose: "reset", endpoint: passwordReset, extra: [], done: "密码重置成功，请重新登录" },
+  activate: { purpose: "activate", endpoint: activate, extra: ["password2"], done: "账号激活成功，请重新登录" },
+  register: { purpose: "register", endpoint: registerAccount, extra: ["name", "password2"], done: "注册成功，请登录" },
 };
 
 export const MISMATCH = "两次输入的密码不一致";
@@ -75,7 +78,7 @@ export function startAccountPage(rt: Runtime, kind: AccountKind = kindOf(documen
     }
     pending = true;
     submit.disabled = true;
-    ulo.ajax(
+    call(
       config.endpoint,
       checked.fields,
       (reply) => {
@@ -86,14 +89,11 @@ export function startAccountPage(rt: Runtime, kind: AccountKind = kindOf(documen
         ulo.toast(config.done);
         ulo.closeMe();
       },
-      "POST",
-      false,
-      false,
-      null,
-      false,
-      () => {
-        pending = false;
-        submit.disabled = false;
+      {
+        done: () => {
+          pending = false;
+          submit.disabled = false;
+        },
       },
     );
   });

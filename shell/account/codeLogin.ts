@@ -1,6 +1,9 @@
 // The SMS-code login: the stand-in service sends a code to the phone, and phone and code sign the
 // member in like the password login (session, phone, main frame or activation). "密码登录" goes
 // back to the password login beneath.
+import "../../platform/attach";
+import { smsLogin } from "../../contract/shell/login";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -32,8 +35,8 @@ export function startCodeLogin(rt: Runtime): void {
     const number = phone?.value.trim() ?? "";
     pending = true;
     withPushProof(rt, (pushproof) => {
-      ulo.ajax(
-        "user/sms/login",
+      call(
+        smsLogin,
         {
           phone: number,
           code: input("code")?.value.trim() ?? "",
@@ -43,8 +46,8 @@ export function startCodeLogin(rt: Runtime): void {
         },
         (reply) => {
           if (!reply || typeof reply !== "object") return;
-          if (!reply.token) {
-            ulo.toast(reply.me ?? "登录失败");
+          if (!("token" in reply) || !reply.token) {
+            ulo.toast(("me" in reply ? reply.me : undefined) ?? "登录失败");
             return;
           }
           succeeded = true;
@@ -54,14 +57,7 @@ export function startCodeLogin(rt: Runtime): void {
           signedIn();
           rt.windows.current().close();
         },
-        "POST",
-        false,
-        false,
-        null,
-        false,
-        () => {
-          pending = false;
-        },
+        { done: () => (pending = false) },
       );
     });
   });

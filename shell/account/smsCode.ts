@@ -1,5 +1,7 @@
 // The "获取验证码" buttons of the account pages: the phone is checked, the stand-in service sends a
 // code for the page's purpose, and the button counts down until the phone may ask again.
+import { smsSend } from "../../contract/shell/account";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 
 export type SmsPurpose = "login" | "reset" | "activate" | "register";
@@ -53,22 +55,19 @@ export function bindSmsButton({ button, phoneRowId, phoneInput, purpose }: SmsBu
     if (!ulo.validate(phoneRowId)) return;
     busy = true;
     button.disabled = true;
-    ulo.ajax(
-      "user/sms/send",
+    call(
+      smsSend,
       { phone: phoneInput.value.trim(), purpose },
       (reply) => {
         if (reply === null) return;
         ulo.toast("验证码已发送");
         countDown(waitOf(reply));
       },
-      "POST",
-      false,
-      false,
-      null,
-      false,
-      () => {
-        busy = false;
-        if (!counting) button.disabled = false;
+      {
+        done: () => {
+          busy = false;
+          if (!counting) button.disabled = false;
+        },
       },
     );
   });

@@ -1,6 +1,9 @@
 // The unlock page: a member whose app is locked (the setting `gestures`) proves who they are with the
 // account's password before the main frame opens. "使用其他账号登录" ends the session and the lock
 // and leaves the login page beneath.
+import "../../platform/attach";
+import { logout, unlockCheck } from "../../contract/shell/account";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -32,27 +35,20 @@ export function startUnlock(rt: Runtime): void {
     if (pending || !ulo.validate("unlockForm")) return;
     pending = true;
     const password = (document.getElementById("password") as HTMLInputElement | null)?.value ?? "";
-    ulo.ajax(
-      "user/unlock/check",
+    call(
+      unlockCheck,
       { password },
       (reply) => {
         if (reply === null) return;
         signedIn();
         rt.windows.current().close();
       },
-      "POST",
-      false,
-      false,
-      null,
-      false,
-      () => {
-        pending = false;
-      },
+      { done: () => (pending = false) },
     );
   });
 
   document.getElementById("otherAccount")?.addEventListener("click", () => {
-    ulo.ajax("user/logout", null, null, "POST", true);
+    call(logout, {}, null, { noload: true });
     ulo.logout();
     ulo.settingRemove("gestures");
     rt.windows.current().close();

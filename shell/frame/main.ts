@@ -1,6 +1,7 @@
 // The main frame: the bottom tab bar from the tenant's navigation configuration (or the two default
 // tabs), one child window per tab above it, the back-key rule while the frame is on top, and the
 // app's pause and resume.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import { createTabBar } from "../../kit/tabbar";
 import { safePictureAddress } from "../../page/picture";

@@ -2,6 +2,7 @@
 // tab windows made at once, the tab left behind hidden. It shares the first tree's rules for the
 // back key, pause and resume, the update check and the push listeners, and routes the revised
 // tree's full table of push types.
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import type { RtWindow, Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";

@@ -1,4 +1,5 @@
 // The default home tab: a grid of tiles, each opening the page that serves it (see homeTiles).
+import "../../platform/attach";
 import { ulo } from "../../core/common";
 import { HOME_TILES, tileOpening } from "./homeTiles";
 

@@ -193,6 +193,9 @@ describe("login page", () => {
 
   it("the back key warns first and quits on a second press", async () => {
     const fake = await openLogin();
+    // Once the look has come: while it loads, the back key closes the waiting dialog first.
+    fake.http.next().respond(200, LOOK);
+    await fake.flush();
     fake.pressBack();
     fake.pressBack();
     expect(fake.toasts).toEqual(["再按一次退出应用"]);

@@ -3,6 +3,10 @@
 // `login_new` and `loginnew` are the same form without a picture code or tenant look; `loginnew`
 // adds a "remember password" tick box and a popover that dials the service phone. The page's
 // `data-variant` chooses: "captcha", "plain" or "remember".
+import "../../platform/attach";
+import { passwordLogin } from "../../contract/shell/login";
+import { loginLook } from "../../contract/shell/start";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { THEME_KEY } from "../../core/setup";
 import type { Runtime } from "../../platform/api";
@@ -82,7 +86,7 @@ export function startLogin(rt: Runtime, variant: LoginVariant = variantOf(docume
   if (variant === "captcha") {
     loadCaptcha();
     picture?.addEventListener("click", loadCaptcha);
-    ulo.ajax("app/loginPage/queryByTenantId", { tenantId: rt.settings.appTenantId }, (reply) => {
+    call(loginLook, { tenantId: rt.settings.appTenantId }, (reply) => {
       const look = lookFromReply(reply);
       if (!look) return;
       applyLook(look);
@@ -141,7 +145,7 @@ export function startLogin(rt: Runtime, variant: LoginVariant = variantOf(docume
           accept,
         );
       } else {
-        ulo.ajax("user/login/password", { phone, password, clientid: clientId, device, pushproof }, accept);
+        call(passwordLogin, { phone, password, clientid: clientId, device, pushproof }, accept);
       }
     });
   };

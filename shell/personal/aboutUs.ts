@@ -1,4 +1,5 @@
 // "关于我们": the logo, the maker's name and the two version numbers.
+import "../../platform/attach";
 import { runtime } from "../../platform/runtime";
 import { $, LOGO, ready, setText, text } from "./page";
 

@@ -1,4 +1,5 @@
 // The licence agreement with its privacy policy, the same text in both trees.
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { $, LOGO, ready } from "./page";
 

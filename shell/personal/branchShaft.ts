@@ -1,6 +1,7 @@
 // The branch timeline: per meeting category a timeline of the branch's meetings with the date, the
 // name, the time and the attendance.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { bumenMeetings } from "../../contract/personal/branch";
 import { createCarousel } from "../../kit/carousel";

@@ -1,6 +1,7 @@
 // The branch page "支部动态": the branch's figures and contacts, its meetings by category in a
 // slider, and the member list that opens under its arrow. Only the member's own branch is shown.
 
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import type { ReplyOf } from "../../contract/endpoint";
 import { bumenMine } from "../../contract/personal/branch";

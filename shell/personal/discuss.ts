@@ -2,6 +2,7 @@
 // top three of the member ranking, the distribution pie of the study points, and a page per score
 // category with its points, place and a bar chart. "查看详情" opens the category's records.
 
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import type { ReplyOf } from "../../contract/endpoint";
 import {

@@ -1,6 +1,7 @@
 // "评论" and "赞": what other members said about, or liked of, the member's items, each with the
 // item that it answers. The page's content names the kind (data-kind "comment" or "zan").
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { feedback } from "../../contract/personal/posts";
 import { createPagedList } from "../../kit/pagedList";

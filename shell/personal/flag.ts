@@ -1,6 +1,7 @@
 // "升国旗": the anthem recording kept with the app plays in an audio bar, and the flag climbs the
 // pole with the play position, reaching the top as the music ends.
 
+import "../../platform/attach";
 import { formatDuration } from "../../kit/format";
 import type { Player } from "../../platform/api";
 import { $, ready, setText, ulo } from "./page";

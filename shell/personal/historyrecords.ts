@@ -1,5 +1,6 @@
 // A member's score records in one category, newest first, page by page.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { recordList } from "../../contract/personal/scores";
 import { createPagedList } from "../../kit/pagedList";

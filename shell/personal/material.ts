@@ -1,6 +1,7 @@
 // The member's own details: "我的资料" (first tree) and "编辑资料" (revised tree). The name, the
 // birthday and, in the revised tree, the gender can be changed with "确认修改".
 
+import "../../platform/attach";
 import type { ReplyOf } from "../../contract/endpoint";
 import { mine, updateMine } from "../../contract/personal/account";
 import { formatDate, toDate } from "../../kit/format";

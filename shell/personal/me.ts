@@ -3,12 +3,14 @@
 // interactions. The header follows the stored user record on every show; the stored session follows
 // the server's user record at start and whenever the app goes to the background.
 
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { mine } from "../../contract/personal/account";
 import { favouriteCount } from "../../contract/personal/favourites";
 import { unreadNotice } from "../../contract/personal/messages";
 import { gainedList, outcomes } from "../../contract/personal/posts";
 import { rankBumen, todayScore, userCharts } from "../../contract/personal/scores";
+import { curriculumRecordsRevised } from "../../contract/study/course";
 import { truncate } from "../../kit/format";
 import { call } from "../../page";
 import { runtime } from "../../platform/runtime";
@@ -92,8 +94,8 @@ function loadToday(): void {
 
 /** The revised tree's statistics block and "我的互动". */
 function loadRevisedBlocks(): void {
-  ulo.ajax("app/curriculumrecord/queryByPersonalBaesId", null, (reply) => {
-    if (reply) setText("#statCourses", Array.isArray(reply.data) ? reply.data.length : 0);
+  call(curriculumRecordsRevised, {}, (reply) => {
+    if (reply) setText("#statCourses", reply.data.length);
   });
   call(favouriteCount, {}, (reply) => {
     if (reply !== null && reply !== undefined && typeof reply !== "object") setText("#statFavors", reply);

@@ -1,6 +1,7 @@
 // The message centre "消息中心": the member's system messages in the server's order, page by page.
 // Rows only show the message; a tap opens nothing.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { systemMessages } from "../../contract/personal/messages";
 import { createPagedList } from "../../kit/pagedList";

@@ -1,6 +1,7 @@
 // "我的收藏": the member's favourites of one kind at a time, chosen by the bottom tabs and the
 // "学习" menu; a row opens its item's detail page, and reading a news item earns reading time.
 
+import "../../platform/attach";
 import { html, nothing } from "lit-html";
 import { favourites } from "../../contract/personal/favourites";
 import { insertRecordMessage } from "../../contract/personal/scores";

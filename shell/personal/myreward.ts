@@ -1,5 +1,6 @@
 // "我的奖惩": the member's rewards and sanctions, newest first, page by page.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { outcomes } from "../../contract/personal/posts";
 import { createPagedList } from "../../kit/pagedList";

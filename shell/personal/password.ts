@@ -1,6 +1,7 @@
 // "修改密码": the member's own phone, an SMS code from the service and the new password twice. After
 // the change the password kept in the protected credential store for the login form is replaced.
 
+import "../../platform/attach";
 import { passwordUpdate } from "../../contract/personal/account";
 import { call } from "../../page";
 import { runtime } from "../../platform/runtime";

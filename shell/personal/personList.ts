@@ -1,6 +1,7 @@
 // The address book "通讯录": the tenant's departments, each opening to its people; a person opens
 // the member's public page.
 
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { addressBook } from "../../contract/personal/branch";
 import { call } from "../../page";

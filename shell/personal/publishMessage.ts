@@ -1,6 +1,7 @@
 // "我发布的信息": the member's own experience posts ("心得") and forum posts ("互动"), one paged list
 // per tab over a slider.
 
+import "../../platform/attach";
 import { nothing } from "lit-html";
 import { memberPosts } from "../../contract/personal/posts";
 import { createCarousel } from "../../kit/carousel";

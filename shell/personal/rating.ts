@@ -10,10 +10,6 @@ export function iosReviewUrl(appStoreId: string): string {
   return "https://apps.apple.com/app/id" + encodeURIComponent(appStoreId) + "?action=write-review";
 }
 
-export function marketUrl(packageId: string): string {
-  return "market://details?id=" + encodeURIComponent(packageId);
-}
-
 /** The market address aimed at one store app, written as an Android intent address. */
 export function storeAppUrl(packageId: string, storeApp: string): string {
   return "intent://details?id=" + encodeURIComponent(packageId) + "#Intent;scheme=market;package=" + storeApp + ";end";

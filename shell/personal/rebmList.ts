@@ -1,8 +1,9 @@
 // The branch list: the party organisations level by level from `parentId` (0: the top of the tree).
 // A committee or general branch opens its next level in place; a branch opens the application form.
 
+import "../../platform/attach";
 import { html, render } from "lit-html";
-import { bumenChildren } from "../../contract/personal/branch";
+import { bumenChildren } from "../../contract/affairs/organization";
 import { call } from "../../page";
 import { $, ready, text, ulo } from "./page";
 

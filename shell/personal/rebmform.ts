@@ -1,5 +1,6 @@
 // The application form: a message to the chosen branch, sent with `application/add`.
 
+import "../../platform/attach";
 import { applyToBranch } from "../../contract/personal/branch";
 import { call, paramText } from "../../page";
 import { checkMessage, FAILED_TEXT, outcomeOf, SENT_TEXT } from "./application";

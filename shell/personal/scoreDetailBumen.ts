@@ -1,5 +1,6 @@
 // A branch's members by points, page by page; a row opens the member's score detail.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { bumenUserCharts } from "../../contract/personal/scores";
 import { createPagedList } from "../../kit/pagedList";

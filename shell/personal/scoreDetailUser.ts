@@ -2,6 +2,7 @@
 // place in it, the rules of the category and a bar chart of the points by score type. A category's
 // tab is added when its standing arrives; one whose standing fails gets none.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { columnPicture, integralInformation, scoreCategoryList } from "../../contract/personal/scores";
 import { call, paramText } from "../../page";

@@ -1,6 +1,7 @@
 // The branch ranking "支部排名": every branch by average points per member; the member's own branch
 // also fills the header box with its place and total.
 
+import "../../platform/attach";
 import { html, render } from "lit-html";
 import { rankBumen } from "../../contract/personal/scores";
 import { call } from "../../page";

@@ -1,6 +1,7 @@
 // The member ranking "个人排名": ten members a page, the first three with medals, and a header with
 // the member's own place and points. It pages by the reply's `allPage`.
 
+import "../../platform/attach";
 import { html } from "lit-html";
 import { userCharts } from "../../contract/personal/scores";
 import { truncate } from "../../kit/format";

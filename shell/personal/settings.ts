@@ -1,9 +1,12 @@
 // The settings page "设置": rating in the store, the password change, the (hidden) font size, about,
 // the agreement, and log out. Log out ends the session and starts the app again from its launch
 // address, as a session expiry does, so that a fresh login page appears.
+import "../../platform/attach";
 import { html } from "lit-html";
+import { logout } from "../../contract/shell/account";
 import { restartAtLaunch } from "../../core/windows";
 import { openPopover, type Popover } from "../../kit/popover";
+import { call } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { type FontChoice, fontMenu } from "./fontMenu";
 import { $, ready, ulo } from "./page";
@@ -18,7 +21,7 @@ export function logoutAndRestart(): void {
     restartAtLaunch();
   };
   // The service forgets the session too; the app goes on whatever it answers.
-  ulo.ajax("user/logout", null, null, null, true, false, null, false, finish);
+  call(logout, {}, null, { noload: true, done: finish });
 }
 
 function applyFont(size: number): void {

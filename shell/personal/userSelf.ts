@@ -1,6 +1,7 @@
 // "用户详情": a member's public page with picture, name, branch, the member's and the branch's places
 // and the member's posts.
 
+import "../../platform/attach";
 import { nothing } from "lit-html";
 import { homepage } from "../../contract/personal/branch";
 import { memberPosts } from "../../contract/personal/posts";

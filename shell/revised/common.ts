@@ -5,17 +5,13 @@ import { insertRecordMessage } from "../../contract/personal/scores";
 import { ulo } from "../../core/common";
 import { call } from "../../page";
 
+export { newsPicture } from "../../content/common/pictures";
+export { progressPercent } from "../../content/common/progress";
 export { cloudPicture, isRecordId, plainText } from "../../page";
 
 import type { OpenCallbacks } from "../../core/windows";
-import { cloudPicture } from "../../page";
 import { readingReport, readingTimer } from "../personal/readingTime";
 import { pageFile } from "../push/route";
-
-/** The picture of a news item: `logo`, else `banner`; neither when both are unset or "undefined". */
-export function newsPicture(item: { logo?: unknown; banner?: unknown }, root: string): string | null {
-  return cloudPicture(item.logo, undefined, root) ?? cloudPicture(item.banner, undefined, root);
-}
 
 /** The date part of a time text ("2025-06-28 09:00" gives "2025-06-28"). */
 export function datePart(text: unknown): string {
@@ -29,13 +25,6 @@ export function dayMonth(text: unknown): { day: string; month: string } {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(typeof text === "string" ? text.trim() : "");
   if (!m) return { day: "", month: "" };
   return { day: String(Number(m[3])).padStart(2, "0"), month: `${Number(m[2])}月` };
-}
-
-/** A share learned (0 to 1) as a percentage, cut (never rounded up) to two decimals. */
-export function progressPercent(share: unknown): number {
-  const n = Number(share);
-  if (!Number.isFinite(n) || n <= 0) return 0;
-  return Math.min(100, Math.trunc(n * 10000) / 100);
 }
 
 /**

@@ -6,12 +6,16 @@
 // reuseSimilarNews/getStickNewList and reuseSimilarNews/query of the news columns, news/marquee/queryAll.
 // Opens: news/detail (reading time reported), news/detailMarquee, news/search, the scanner, the
 // meeting agenda, the publicity list, the activity list and index/newslist.
+import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
+import { categoriesByParent } from "../../contract/content/columns";
+import { marqueeNews, newsByColumn, type newsItem, stickNews } from "../../contract/content/news";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { createSegmented, type Segmented } from "../../kit/segmented";
-import { ajaxSettled } from "../../page/pagedRequest";
+import { call, type Infer } from "../../page";
+import { pagedCall } from "../../page/pagedRequest";
 import { onRuntimeReady } from "../../platform/runtime";
 import { cloudPicture, datePart, isRecordId, listOf, newsPicture, openNews, openPage, plainText } from "./common";
 import { eye } from "./icons";
@@ -22,15 +26,7 @@ interface Column {
   functionType: number;
 }
 
-interface NewsItem {
-  _id: string;
-  title?: string;
-  logo?: string;
-  banner?: string;
-  realContent?: string;
-  createTime?: string;
-  times?: number;
-}
+type NewsItem = Partial<Infer<typeof newsItem>> & { _id: string };
 
 /** News columns (image-text news and record activities) among the tenant's columns, in reply order. */
 export function newsColumns(reply: unknown): Column[] {
@@ -42,7 +38,7 @@ export function newsColumns(reply: unknown): Column[] {
 const $ = (id: string) => document.getElementById(id)!;
 
 function newsRow(n: NewsItem, columnName: string, chosen = false) {
-  const pic = newsPicture(n, ulo.qiniuRoot);
+  const pic = newsPicture(n);
   return html`<li class="rv-item" @click=${() => openNews(n._id)}>
     ${pic ? html`<img class="rv-item-pic" .src=${pic} alt="" />` : nothing}
     <div class="rv-item-body">
@@ -57,8 +53,8 @@ function newsRow(n: NewsItem, columnName: string, chosen = false) {
 }
 
 function showBanner(column: Column): void {
-  ulo.ajax("reuseSimilarNews/getStickNewList", { categoryId: column._id, page: 1 }, (reply) => {
-    const items = listOf<NewsItem>(reply).filter((n) => isRecordId(n._id));
+  call(stickNews, { categoryId: column._id, page: 1 }, (reply) => {
+    const items = (reply?.data ?? []).filter((n) => isRecordId(n._id));
     if (items.length === 0) return;
     const title = $("bannerTitle");
     const slides = items.map((n) => {
@@ -78,10 +74,8 @@ function showBanner(column: Column): void {
 }
 
 function showFlash(): void {
-  ulo.ajax("news/marquee/queryAll", { page: 1, size: 5 }, (reply) => {
-    const lines = listOf<{ _id: string; title?: string; createTimeFormat?: string }>(reply).filter((l) =>
-      isRecordId(l._id),
-    );
+  call(marqueeNews, { page: 1, size: 5 }, (reply) => {
+    const lines = (reply ?? []).filter((l) => isRecordId(l._id));
     if (lines.length === 0) return;
     $("flash").hidden = false;
     const ticker = createCarousel($("flashLines"), {
@@ -125,13 +119,7 @@ function showColumns(columns: Column[]): void {
     const list = createPagedList<NewsItem>({
       scroller,
       container: ul,
-      load: (page, done) =>
-        ajaxSettled(
-          "reuseSimilarNews/query",
-          { categoryId: column._id, page, size: 10 },
-          (reply: { data?: unknown; page?: unknown; pages?: unknown } | null) =>
-            done(reply ? listOf<NewsItem>(reply) : null, reply?.page, reply?.pages),
-        ),
+      load: (page, done) => pagedCall(newsByColumn, { categoryId: column._id, page, size: 10 }, done),
       render: (n) => newsRow(n, column.name),
       key: (n) => n._id,
       onRender: () => pager.measure(),
@@ -142,8 +130,8 @@ function showColumns(columns: Column[]): void {
 
   const first = columns[0];
   showBanner(first);
-  ulo.ajax("reuseSimilarNews/query", { categoryId: first._id, page: 1, size: 3 }, (reply) => {
-    render(html`${listOf<NewsItem>(reply).map((n) => newsRow(n, first.name, true))}`, $("chosen"));
+  call(newsByColumn, { categoryId: first._id, page: 1, size: 3 }, (reply) => {
+    render(html`${(reply?.data ?? []).map((n) => newsRow(n, first.name, true))}`, $("chosen"));
   });
   $("moreChosen").addEventListener("click", () =>
     openPage("index/newslist", { categoryId: first._id, title: first.name }),
@@ -164,9 +152,7 @@ function start(): void {
   });
 
   showFlash();
-  ulo.ajax("reuseFunctionCategory/findCategoryAllByParentId", { parentId: "0" }, (reply) =>
-    showColumns(newsColumns(reply)),
-  );
+  call(categoriesByParent, { parentId: "0" }, (reply) => showColumns(newsColumns(reply)));
 }
 
 onRuntimeReady(start);

@@ -3,10 +3,13 @@
 //
 // Loads: newnotice/newNoticeDetail (page 1, size 5), app/manage/newactivity/findActivitys (page 1,
 // size 5, framework 0), app/newconference/queryme (page 1, size 5).
-// Opens: manage/commentNotice and manage/noticeList, manage/partyAffairs/newslist, mine/bumenMine,
+// Opens: manage/commentNotice and manage/noticeList, manage/partyAffairs/newslist, manage/bumenList,
 // forum/groupMessage, mine/myScore, manage/activityDetail and manage/activityList, the meeting
 // details (the launcher's or the participant's) and the meeting agenda.
+import "../../platform/attach";
 import { html, nothing } from "lit-html";
+import { myMeetings } from "../../contract/orglife/meetings";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -96,8 +99,8 @@ function showThemeDays(): void {
 
 function showMeetings(): void {
   const me = ulo.currentUser()?._id;
-  ulo.ajax("app/newconference/queryme", { page: 1, meetType: "", size: 5 }, (reply) => {
-    const items = listOf<Meeting>(reply).filter((m) => isRecordId(m._id));
+  call(myMeetings, { page: 1, meetType: "", size: 5 }, (reply) => {
+    const items: Meeting[] = (reply?.data.data ?? []).filter((m) => isRecordId(m._id));
     if (items.length === 0) {
       $("meetings").innerHTML = '<p class="rv-empty">暂无数据</p>';
       return;
@@ -124,7 +127,7 @@ function start(): void {
   $("entries").addEventListener("click", (ev) => {
     const go = (ev.target as HTMLElement).closest<HTMLElement>("[data-open]")?.dataset.open;
     if (go === "publicity") openPage("manage/partyAffairs/newslist");
-    else if (go === "branch") openPage("mine/bumenMine");
+    else if (go === "branch") openPage("manage/bumenList");
     else if (go === "moments") openPage("forum/groupMessage");
     else if (go === "score") openPage("mine/myScore");
   });

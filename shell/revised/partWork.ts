@@ -1,6 +1,7 @@
 // The revised tree's party-work tab (`index/partWork`): tiles of party work and of applications.
 // "党员发展" opens the bottom sheet drawn in the layout, which leads officials to the development
 // menu and members to their own road. "民主生活会" stays hidden, as drawn. Loads nothing.
+import "../../platform/attach";
 import { onRuntimeReady } from "../../platform/runtime";
 import { openPage } from "./common";
 

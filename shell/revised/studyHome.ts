@@ -8,9 +8,11 @@
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
 
+import "../../platform/attach";
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
 import { html, nothing, render } from "lit-html";
 import { gainedList } from "../../contract/personal/posts";
+import { type CourseItem, courseList } from "../../contract/study/course";
 import { ulo } from "../../core/common";
 import { call } from "../../page";
 import { safePictureAddress } from "../../page/picture";
@@ -20,18 +22,7 @@ import { bubble, thumb } from "./icons";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 
-interface Course {
-  _id: string;
-  image?: string;
-  name?: string;
-  categoryName?: string;
-  score?: number;
-  heartNum?: number;
-  userSpeedOfProgress?: number;
-  examScore?: number | string;
-  chapterNum?: number;
-  classHour?: number;
-}
+type Course = CourseItem;
 
 interface ExamResult {
   recordId: string;
@@ -163,8 +154,8 @@ function start(): void {
     );
   });
 
-  ulo.ajax("app/newresourcebase/appSort", { num: 1, page: 1, size: 10 }, (reply) => {
-    const courses = listOf<Course>(reply).filter((c) => isRecordId(c._id));
+  call(courseList, { num: 1, page: 1, size: 10 }, (reply) => {
+    const courses = (reply?.data ?? []).filter((c) => isRecordId(c._id));
     render(courses.length ? html`${courses.map(courseRow)}` : html`<li class="rv-empty">暂无</li>`, $("courseList"));
   });
 

@@ -2,6 +2,7 @@
 // decides from the runtime's own storage whether this is the first start: the guide then, the login
 // page on every later start. Both trees' entry pages run this module; the addresses are relative, so
 // each opens the pages of its own tree.
+import "../../platform/attach";
 import "../../core/common";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";

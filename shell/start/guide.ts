@@ -2,8 +2,12 @@
 // (the built-in set when the tenant has none, when offline, and when the request fails); the
 // revised tree's guide (`data-guide="fixed"` on its body) shows its four pictures at one second
 // each. Leaving the guide marks it as seen and loads the login page in the guide's own window.
+import "../../platform/attach";
 import { html } from "lit-html";
-import { ulo } from "../../core/common";
+import { guidePictures } from "../../contract/shell/start";
+import { call } from "../../core/call";
+// The library's page start-up (root font, theme, portrait) runs on load.
+import "../../core/common";
 import { createCarousel } from "../../kit/carousel";
 import type { Runtime } from "../../platform/api";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -68,22 +72,19 @@ export function startGuide(rt: Runtime): void {
     return;
   }
   let answered = false;
-  ulo.ajax(
-    "app/advertisingPage/queryByTenantId",
+  call(
+    guidePictures,
     { tenantId: rt.settings.appTenantId },
     (reply) => {
       answered = true;
       showGuide(rt, guideSetFromReply(reply));
     },
-    "POST",
-    false,
-    false,
-    null,
-    false,
-    // An error reply is shown by the request routine and never called back: the built-in set
-    // keeps the way to the login page open.
-    () => {
-      if (!answered) showGuide(rt, builtInSet());
+    {
+      // An error reply is shown by the request routine and never called back: the built-in set
+      // keeps the way to the login page open.
+      done: () => {
+        if (!answered) showGuide(rt, builtInSet());
+      },
     },
   );
 }

@@ -1,6 +1,8 @@
 // The resource-package check, wired to the core library and the runtime. Both main frames call
 // `checkForUpdate()` once the runtime is ready and again at every resume; the package id of the run
 // lives in this module, that is in the frame's page.
+import { appResume } from "../../contract/shell/update";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { download } from "../../core/upload";
 import { runtime } from "../../platform/runtime";
@@ -20,7 +22,7 @@ export function frameUpdateDeps(): UpdateDeps {
   return {
     isLogined: () => ulo.isLogined(),
     installedVersion: () => rt.app.resourceVersion(),
-    askForUpdate: (cv, callback) => ulo.ajax("user/appResume", { cv }, callback, "POST", true),
+    askForUpdate: (cv, callback) => call(appResume, { cv }, callback, { noload: true }),
     networkState: () => ulo.networkState() ?? "",
     confirm: (text, confirmed) => ulo.confirm(text, confirmed),
     alert: (text) => ulo.alert(text),

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startMapList } from "./maps";
+
+startMapList();

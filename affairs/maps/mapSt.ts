@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startMapPage } from "./maps";
+
+startMapPage();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startMapStatistics } from "./maps";
+
+startMapStatistics();

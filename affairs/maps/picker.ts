@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startAddressPicker } from "./maps";
+
+startAddressPicker();

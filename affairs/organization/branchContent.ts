@@ -1,0 +1,5 @@
+// The revised tree's branch page.
+import "../../platform/attach";
+import { startBranchContent } from "./branch";
+
+startBranchContent();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startFinishedDetail } from "./workplan";
+
+startFinishedDetail();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startPlanDetail } from "./workplan";
+
+startPlanDetail();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startPlans } from "./workplan";
+
+startPlans();

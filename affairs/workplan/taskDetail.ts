@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startTaskDetail } from "./workplan";
+
+startTaskDetail();

@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startTasks } from "./workplan";
+
+startTasks();

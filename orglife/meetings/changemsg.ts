@@ -1,0 +1,53 @@
+// The change page "变更": change the meeting's information (the meeting form, for editing) or
+// cancel the meeting. A cancellation is sent once at a time; when it is done the detail behind
+// reloads and shows "已取消".
+import "../../platform/attach";
+import { cancelMeeting } from "../../contract/orglife/meetings";
+import { opener, runIn } from "../../core/windows";
+import { $, byId, call, isRecordId, ready, refused, ulo } from "../common/page";
+
+const PASS_ON = ["type", "classifystate", "classifystateText", "modelType", "actCode"] as const;
+
+export function startChangeMsg(): void {
+  ready(() => {
+    const id = ulo.param("meetid");
+    let cancelling = false;
+    // The edited meeting's form runs this: the detail reloads, and this page closes.
+    (window as unknown as { refresh: () => void }).refresh = () => {
+      runIn(opener(), "refresh");
+      ulo.closeMe();
+    };
+    byId("ok")!.addEventListener("click", () => {
+      if (!isRecordId(id)) return;
+      const how = $<HTMLInputElement>("input[name=how]:checked")?.value;
+      if (how === "1") {
+        const extras: Record<string, unknown> = { editorid: id };
+        for (const k of PASS_ON) if (ulo.param(k) !== undefined) extras[k] = ulo.param(k);
+        ulo.open("launch.html", "launch.html", extras);
+        return;
+      }
+      if (cancelling) {
+        ulo.toast("请勿重复提交");
+        return;
+      }
+      cancelling = true;
+      call(
+        cancelMeeting,
+        { conferId: id },
+        (reply) => {
+          if (!reply) return;
+          if (refused(reply)) {
+            ulo.toast("操作失败");
+            return;
+          }
+          ulo.toast("会议信息已取消");
+          runIn(opener(), "refresh");
+          ulo.closeMe();
+        },
+        { done: () => (cancelling = false) },
+      );
+    });
+  });
+}
+
+startChangeMsg();

@@ -1,0 +1,266 @@
+// The meeting form "发起" (with the extra `editorid`: "变更", editing a meeting): title, times by the
+// runtime's date-and-time picker, place, theme, requirements, the organising branch (branch chooser),
+// the participants (participant picker), content, minute-taker and host (picked among the chosen
+// people and the member). A save is checked field by field and sent once at a time; when it is
+// saved the page behind reloads and the form closes.
+//
+// Loads (editing): app/newconference/findById. Saves: app/newconference/upBasic.
+import "../../platform/attach";
+import type { ReplyOf } from "../../contract/endpoint";
+import { meetingById, saveMeeting } from "../../contract/orglife/meetings";
+import { opener, runIn } from "../../core/windows";
+import { formatDateTime, toDate } from "../../kit/format";
+import { runtime } from "../../platform/runtime";
+import { openChooser } from "../common/handover";
+import { $, byId, type Chosen, call, choiceOf, isRecordId, ready, setText, summaryText, ulo } from "../common/page";
+
+const TIME = "YYYY-MM-DD HH:mm";
+/** Minutes between the times the picker offers. */
+export const MINUTE_STEP = 5;
+
+export interface MeetingForm {
+  editing: string | null;
+  /** The meeting being edited has been loaded (its pictures and materials are known). */
+  loaded: boolean;
+  type: number;
+  modelType: number;
+  meetType: string;
+  meetTypeName: string;
+  branch: { id: string; name: string } | null;
+  choice: Chosen[];
+  summary: { id: string; name: string };
+  host: { id: string; name: string };
+  images: string[];
+  fileIds: string[];
+  fileNames: string[];
+  sending: boolean;
+}
+
+const value = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? "";
+const blank = (v: string) => v.trim() === "";
+
+/** The fields of a save, in the order the service reads them. */
+export function saveFields(f: MeetingForm) {
+  return {
+    title: value("title"),
+    meetType: f.meetType,
+    meetTypeName: f.meetTypeName,
+    attendtime: value("attendtime"),
+    endTime: value("endTime"),
+    address: value("address"),
+    forbumname: f.branch?.name ?? "",
+    forBumenId: f.branch?.id ?? "",
+    content: value("content"),
+    userIds: f.choice.map((c) => c.id).join(","),
+    type: f.type,
+    modelType: f.modelType,
+    theme: value("meetTheme"),
+    des: value("des"),
+    summaryName: f.summary.name,
+    summaryId: f.summary.id,
+    hostName: f.host.name,
+    hostId: f.host.id,
+    ...(f.editing ? { _id: f.editing } : {}),
+    fleIds: f.fileIds.join(","),
+    fleNames: f.fileNames.join("/"),
+    imges: f.images.join(","),
+  };
+}
+
+/** The first failing check's text, or null when the form may be sent. */
+export function checkForm(fields: ReturnType<typeof saveFields>, chosen: number): string | null {
+  if (blank(fields.title)) return "请填会议标题";
+  if (blank(fields.meetTypeName)) return "请选择会议分类";
+  if (blank(fields.attendtime)) return "请选择会议开始时间";
+  if (blank(fields.endTime)) return "请选择会议结束时间";
+  if (blank(fields.address)) return "请填写会议地点";
+  if (blank(fields.forbumname)) return "请选择会议组织部门";
+  if (chosen === 0) return "请选择参与人员";
+  if (blank(fields.content)) return "请填写会议内容";
+  return null;
+}
+
+const longToast = (text: string) => runtime().ui.toast(text, { duration: "long" });
+
+function showChoice(f: MeetingForm): void {
+  setText(
+    "#joinpeople",
+    f.choice.length
+      ? summaryText(f.choice)
+          .replace(/会议！$/, "！")
+          .trim()
+      : "",
+  );
+}
+
+function pickTime(field: HTMLInputElement): void {
+  const shown = toDate(field.value.replace(" ", "T"));
+  runtime().ui.pickDate(
+    (d) => {
+      if (d) field.value = formatDateTime(d, TIME);
+    },
+    { mode: "datetime", minuteStep: MINUTE_STEP, ...(shown ? { date: shown } : {}) },
+  );
+}
+
+function pickPerson(f: MeetingForm, target: "summary" | "host"): void {
+  const me = ulo.currentUser();
+  const people = new Map<string, string>();
+  if (me?._id) people.set(me._id, String(me.name ?? ""));
+  for (const c of f.choice) if (!people.has(c.id)) people.set(c.id, c.name);
+  runtime().ui.pickList(
+    [...people].map(([id, name]) => ({ value: id, text: name })),
+    (item) => {
+      if (!item) return;
+      f[target] = { id: item.value, name: item.text };
+      setText(target === "summary" ? "#summaryName" : "#hostName", item.text);
+    },
+    { title: target === "summary" ? "纪要人" : "主持人" },
+  );
+}
+
+function fillFromMeeting(f: MeetingForm, m: ReplyOf<typeof meetingById> | null): void {
+  if (!m) return;
+  const r = m.data;
+  f.type = r.type;
+  f.modelType = r.modelType;
+  setText("#title", r.title);
+  f.branch = r.forBumenId ? { id: r.forBumenId, name: r.forbumname } : null;
+  setText("#forbumname", r.forbumname);
+  f.meetType = r.meetType;
+  f.meetTypeName = r.meetTypeName;
+  setText("#meetTypeName", r.meetTypeName);
+  setText("#address", r.address);
+  setText("#attendtime", r.formatAttendtime);
+  setText("#endTime", r.formatEndTime);
+  setText("#content", r.content);
+  setText("#meetTheme", r.theme ?? "");
+  setText("#des", r.des ?? "");
+  f.choice = choiceOf(r.toConferUser);
+  showChoice(f);
+  if (r.summaryId) {
+    f.summary = { id: r.summaryId, name: r.summaryName };
+    setText("#summaryName", r.summaryName);
+  }
+  if (r.hostId) {
+    f.host = { id: r.hostId, name: r.hostName };
+    setText("#hostName", r.hostName);
+  }
+  f.images = r.images ?? [];
+  f.fileIds = r.fileIds ?? [];
+  f.fileNames = r.fileNames ?? [];
+  f.loaded = true;
+}
+
+export function startLaunch(): void {
+  ready(() => {
+    const editorid = ulo.param("editorid");
+    const me = ulo.currentUser();
+    const type = Number(ulo.param("type"));
+    const modelType = Number(ulo.param("modelType"));
+    const f: MeetingForm = {
+      editing: isRecordId(editorid) ? editorid : null,
+      loaded: false,
+      type: Number.isInteger(type) && ulo.param("type") !== undefined && ulo.param("type") !== "" ? type : 0,
+      modelType: Number.isInteger(modelType) && ulo.param("modelType") ? modelType : 1,
+      meetType: "",
+      meetTypeName: "",
+      branch: null,
+      choice: [],
+      summary: { id: String(me?._id ?? ""), name: String(me?.name ?? "") },
+      host: { id: String(me?._id ?? ""), name: String(me?.name ?? "") },
+      images: [],
+      fileIds: [],
+      fileNames: [],
+      sending: false,
+    };
+    if (ulo.param("classifystate")) {
+      f.meetType = String(ulo.param("classifystate"));
+      f.meetTypeName = String(ulo.param("classifystateText") ?? "");
+      setText("#meetTypeName", f.meetTypeName);
+    }
+    setText("#summaryName", f.summary.name);
+    setText("#hostName", f.host.name);
+    if (f.editing) {
+      setText(".bar .title", "变更");
+      document.title = "变更";
+      call(meetingById, { conferId: f.editing }, (reply) => fillFromMeeting(f, reply));
+    }
+
+    for (const id of ["attendtime", "endTime"]) {
+      byId<HTMLInputElement>(id)!.addEventListener("click", (e) => pickTime(e.currentTarget as HTMLInputElement));
+    }
+    byId("forbumname")!.addEventListener("click", () => {
+      const actCode = ulo.param("actCode");
+      openChooser(
+        "generalBranch.html",
+        {
+          ...(f.branch ? { peoplesectionid: f.branch.id, sectionname: f.branch.name } : {}),
+          ...(actCode !== undefined ? { actCode } : {}),
+        },
+        "toBumen",
+        (d) => {
+          if (!isRecordId(d.peoplesectionid)) return;
+          const name = String(d.sectionname ?? "").trim();
+          // Another branch has other people: the choice made for the old one goes.
+          if (f.branch && f.branch.id !== d.peoplesectionid) {
+            f.choice = [];
+            showChoice(f);
+          }
+          f.branch = { id: d.peoplesectionid, name };
+          setText("#forbumname", name);
+        },
+      );
+    });
+    byId("joinpeople")!.addEventListener("click", () => {
+      if (!f.branch) {
+        ulo.toast("请先选择会议组织部门");
+        return;
+      }
+      openChooser(
+        "joinpeople.html",
+        { peoplesectionid: f.branch.id, peoplesection: f.branch.name, selectArr: f.choice },
+        "joinpeople",
+        (d) => {
+          f.choice = choiceOf(d.selectArr);
+          setText("#joinpeople", String(d.joinpeople ?? "").trim());
+        },
+      );
+    });
+    byId("summaryName")!.addEventListener("click", () => pickPerson(f, "summary"));
+    byId("hostName")!.addEventListener("click", () => pickPerson(f, "host"));
+
+    $("#form")!.addEventListener("submit", (e) => {
+      e.preventDefault();
+      if (f.sending) return;
+      if (f.editing && !f.loaded) {
+        longToast("会议信息未加载，请返回重试");
+        return;
+      }
+      const fields = saveFields(f);
+      const problem = checkForm(fields, f.choice.length);
+      if (problem) {
+        longToast(problem);
+        return;
+      }
+      f.sending = true;
+      call(
+        saveMeeting,
+        fields,
+        (reply) => {
+          if (!reply) return;
+          if (reply.success !== true) {
+            longToast("提交失败");
+            return;
+          }
+          longToast("提交成功");
+          runIn(opener(), "refresh");
+          ulo.closeMe();
+        },
+        { done: () => (f.sending = false) },
+      );
+    });
+  });
+}
+
+startLaunch();

@@ -1,0 +1,8 @@
+// Study and exams in the service: one module a feature, each with its tables, demo data and routes.
+import type { ServerModule } from "../api.ts";
+import course from "./course.ts";
+import exam from "./exam.ts";
+import learn from "./learn.ts";
+import posts from "./posts.ts";
+
+export const studyModules: readonly ServerModule[] = [course, exam, learn, posts];
