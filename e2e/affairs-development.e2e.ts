@@ -84,7 +84,7 @@ describe("member development", () => {
     }
     await form.locator("#f-address").fill("北京市朝阳区1号");
     await form.locator("#f-bumenName").click();
-    const chooser = await s.frame("bumenList");
+    const chooser = await s.frame("bumenList.html");
     await chooser.getByRole("button", { name: "机关第一党支部" }).click();
     await expect.poll(() => form.locator("#f-bumenName").inputValue()).toBe("机关第一党支部");
     await form.locator("#submit").click();

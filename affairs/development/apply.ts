@@ -13,23 +13,9 @@ import {
   myDevelopment,
 } from "../../contract/affairs/development";
 import { mine } from "../../contract/personal/account";
-import {
-  $$,
-  byId,
-  call,
-  fireAt,
-  isRecordId,
-  onFired,
-  opener,
-  paramText,
-  ready,
-  runIn,
-  setText,
-  tree,
-  ulo,
-} from "../../page";
+import { $$, byId, call, fireAt, onFired, opener, paramText, ready, runIn, setText, tree, ulo } from "../../page";
 import { citiesOf, districtsOf, EDUCATIONS, NATIONS, POSTS, REGIONS } from "./choices";
-import { genderText, guarded, openDev, pageName, tenantToday } from "./common";
+import { chooseBranch, genderText, guarded, openDev, pageName, tenantToday } from "./common";
 import "../../kit/base.css";
 import "./development.css";
 
@@ -77,15 +63,13 @@ const genderField = (
 
 /** The branch choice: read-only, filled from the branch chooser's `toBumen`. */
 const branchField = (label: string) => html`<div class="dev-field"><label for="f-bumenName">${label}</label>
-  <input id="f-bumenName" readonly placeholder="请选择党支部" @click=${() => openDev("bumenList", {}, "bumenList")}>
+  <input id="f-bumenName" readonly placeholder="请选择党支部" @click=${pickBranch}>
   <input type="hidden" data-key="bumenId" id="f-bumenId"></div>`;
 
-function bindBranch(): void {
-  onFired("toBumen", (detail) => {
-    const d = (detail ?? {}) as { peoplesectionid?: unknown; sectionname?: unknown };
-    if (!isRecordId(d.peoplesectionid)) return;
-    setText("#f-bumenId", d.peoplesectionid);
-    setText("#f-bumenName", typeof d.sectionname === "string" ? d.sectionname : "");
+function pickBranch(): void {
+  chooseBranch("bumenList", (id, name) => {
+    setText("#f-bumenId", id);
+    setText("#f-bumenName", name);
   });
 }
 
@@ -120,7 +104,6 @@ function startApply(): void {
       ${branchField("党支部名称")}`,
     form,
   );
-  bindBranch();
   // The check page sends the application; then both pages close.
   onFired("applied", () => ulo.closeMe());
   byId("submit")?.addEventListener("click", () => {
@@ -298,7 +281,6 @@ function startAdd(): void {
     form,
   );
   draw();
-  bindBranch();
   byId("back")?.addEventListener("click", () => ulo.closeMe());
   byId("save")?.addEventListener(
     "click",

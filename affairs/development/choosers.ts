@@ -6,7 +6,8 @@ import { html, render } from "lit-html";
 import { branches } from "../../contract/affairs/development";
 import type { ReplyOf } from "../../contract/endpoint";
 import { createIndexedList } from "../../kit/indexedList";
-import { byId, call, fireAt, opener, ready, tree, ulo } from "../../page";
+import { handBack } from "../../orglife/common/handover";
+import { byId, call, ready, tree, ulo } from "../../page";
 import { pageName } from "./common";
 import "../../kit/base.css";
 import "./development.css";
@@ -25,7 +26,7 @@ export function choiceDetail(chosen: readonly Branch[]): { peoplesectionid: stri
 }
 
 function choose(chosen: readonly Branch[]): void {
-  fireAt(opener(), "toBumen", choiceDetail(chosen));
+  handBack("toBumen", choiceDetail(chosen));
   ulo.closeMe();
 }
 

@@ -3,6 +3,7 @@
 // from the folder above), the extras that identify a person and stage, and the small dialog.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { formatDateTime } from "../../kit/format";
+import { openChooser } from "../../orglife/common/handover";
 import { isRecordId, paramText, tree, ulo } from "../../page";
 
 /** The tenant's zone, in which the service dates the stages and checks the dates sent to it. */
@@ -58,6 +59,17 @@ export function promotionMenuAddress(pathname: string = location.pathname): stri
 /** Opens a page of the folder; the window id is the page's name unless given. */
 export function openDev(page: string, extras: Record<string, unknown> = {}, id?: string): void {
   ulo.open(devAddress(page), id ?? page, extras);
+}
+
+/**
+ * Opens a branch chooser of the folder and takes its one answer `toBumen` {peoplesectionid,
+ * sectionname}; events from any other window change nothing.
+ */
+export function chooseBranch(page: string, take: (id: string, name: string) => void): void {
+  openChooser(devAddress(page), {}, "toBumen", (d) => {
+    if (!isRecordId(d.peoplesectionid)) return;
+    take(d.peoplesectionid, typeof d.sectionname === "string" ? d.sectionname : "");
+  });
 }
 
 /** The person id (`_id`) and stage key (`stKey`) extras, when both are ids. */

@@ -133,6 +133,47 @@ describe("record forms", () => {
   });
 });
 
+describe("branch choosers", () => {
+  const BRANCHES = {
+    data: [
+      { _id: "b1", name: "机关第一党支部", kind: "branch" },
+      { _id: "b2", name: "机关党总支", kind: "general" },
+    ],
+  };
+
+  it("hands the chosen branch back to its opener with the opener's one-time value", async () => {
+    const fake = await open("bumenList", "choosers", { handover: "h1" });
+    expect(pending(fake, "deve/branches")[0].form().kind).toBe("branch");
+    await answer(fake, "deve/branches", BRANCHES);
+    [...document.querySelectorAll<HTMLButtonElement>(".dev-choice")]
+      .find((b) => b.textContent === "机关第一党支部")!
+      .click();
+    expect(fake.fired.map((f) => [f.name, f.detail])).toEqual([
+      ["toBumen", { peoplesectionid: "b1", sectionname: "机关第一党支部", handover: "h1" }],
+    ]);
+    expect(fake.win.closed).toBe(true);
+  });
+
+  it("the first tree's general-branch chooser confirms only once something is ticked", async () => {
+    const fake = await open("bumenListByCode", "choosers", { handover: "h2" });
+    await answer(fake, "deve/branches", BRANCHES);
+    const confirm = document.querySelector<HTMLButtonElement>("#confirm")!;
+    expect(confirm.disabled).toBe(true);
+    const boxes = [...document.querySelectorAll<HTMLInputElement>("#branches input[type=checkbox]")];
+    for (const b of boxes) {
+      b.checked = true;
+      b.dispatchEvent(new Event("change"));
+    }
+    expect(document.querySelector("#choice")!.textContent).toBe("机关第一党支部、机关党总支");
+    document.querySelector<HTMLButtonElement>("#confirm")!.click();
+    expect(fake.fired.at(-1)!.detail).toEqual({
+      peoplesectionid: "b1,b2",
+      sectionname: "机关第一党支部、机关党总支",
+      handover: "h2",
+    });
+  });
+});
+
 describe("the talk record", () => {
   it("shows the talk with its attachments, and both buttons close", async () => {
     const fake = await open("talkList", "records", { devId: "r1" });

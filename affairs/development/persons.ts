@@ -6,9 +6,9 @@ import { html, render } from "lit-html";
 import { approvals, branches as branchesOf, counts, persons, STAGES } from "../../contract/affairs/development";
 import type { ReplyOf } from "../../contract/endpoint";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
-import { $, $$, byId, call, cloudPicture, isRecordId, onFired, paramText, ready, setText } from "../../page";
+import { $, $$, byId, call, cloudPicture, paramText, ready, setText } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
-import { inPromotion, openDev, pageName, setTitle } from "./common";
+import { chooseBranch, inPromotion, openDev, pageName, setTitle } from "./common";
 import "../../kit/base.css";
 import "./development.css";
 
@@ -136,13 +136,12 @@ function countTable(host: HTMLElement | null, data: Readonly<Record<string, numb
 function startCounts(): void {
   let bumenId = "";
   const query = () => call(counts, { bumenId }, (reply) => reply && countTable(byId("counts"), reply.data));
-  byId("chooseOrg")?.addEventListener("click", () => openDev("bumenList1", {}, "bumenList1"));
-  onFired("toBumen", (detail) => {
-    const d = (detail ?? {}) as { peoplesectionid?: unknown; sectionname?: unknown };
-    if (!isRecordId(d.peoplesectionid)) return;
-    bumenId = d.peoplesectionid;
-    setText("#orgName", typeof d.sectionname === "string" ? d.sectionname : "");
-  });
+  byId("chooseOrg")?.addEventListener("click", () =>
+    chooseBranch("bumenList1", (id, name) => {
+      bumenId = id;
+      setText("#orgName", name);
+    }),
+  );
   byId("query")?.addEventListener("click", query);
   query();
 }
