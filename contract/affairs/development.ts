@@ -562,9 +562,8 @@ const DossierStepReply = s.obj({
   stKey: s.text(),
 });
 
-/** A person's dossier: the head, and one block per stage with each step's state. */
+/** A person's dossier: the head, and one block per stage with each step's state (the branch's or the approver's). */
 export const dossier = post("deve/dossier", {
-  right: MANAGE_RIGHT,
   noStore: true,
   fields: { recrutId: s.id(), approval: s.opt(s.oneOf("isDevPm", "isPerpl", "isfullMeter")) },
   reply: s.obj({

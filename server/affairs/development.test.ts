@@ -161,7 +161,10 @@ describe("the dossier's stage moves", () => {
       date: "2026-01-01",
     });
     expect(r.body.fl).toBe("error");
-    expect((await call("member", "deve/dossier", { recrutId: "dvp05" })).status).toBe(401);
+    expect((await call("member", "deve/dossier", { recrutId: "dvp05" })).body.fl).toBe("error");
+    expect((await call("member", "deve/step", { recrutId: "dvp05", stKey: other, step: "application" })).status).toBe(
+      401,
+    );
   });
 
   it("answers the typed filters with HTTP 400 for a piece that is not whole", async () => {
