@@ -3,6 +3,7 @@ import { join, relative, resolve } from "node:path";
 import { defineConfig } from "vite";
 import { appWorker } from "./scripts/vite-app-worker.ts";
 import { devPaths } from "./scripts/vite-dev-paths.ts";
+import { twinEntries, twins } from "./scripts/vite-twins.ts";
 import { wwwAssets } from "./scripts/vite-www-assets.ts";
 
 const root = resolve(import.meta.dirname, "www");
@@ -11,7 +12,8 @@ const root = resolve(import.meta.dirname, "www");
 const withTestPages = process.env.BUILD_TEST_PAGES === "1";
 const testPages = join(root, "e2e");
 
-// Every HTML file under www/ is an entry of its own: adding a page is adding its file.
+// Every HTML file under www/ is an entry of its own: adding a page is adding its file (or its line
+// in www/twins.json, for a page made from its twin in the other tree).
 function htmlEntries(dir: string, out: Record<string, string> = {}): Record<string, string> {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
@@ -31,12 +33,14 @@ export default defineConfig({
   appType: "mpa",
   base: "./",
   // The service worker that serves installed update packages, and the host page's resource version.
-  plugins: [appWorker({ hostPage: resolve(root, "index.html") }), wwwAssets(root), devPaths(root)],
+  plugins: [appWorker({ hostPage: resolve(root, "index.html") }), wwwAssets(root), devPaths(root), twins(root)],
   build: {
     outDir: resolve(import.meta.dirname, "dist"),
     emptyOutDir: true,
     target: "es2022",
-    rollupOptions: { input: htmlEntries(root) },
+    // The pages' lazy modules need no preload polyfill: every browser the app runs in has modulepreload.
+    modulePreload: { polyfill: false },
+    rollupOptions: { input: { ...htmlEntries(root), ...twinEntries(root) } },
   },
   server: {
     fs: { allow: [import.meta.dirname] },

@@ -231,6 +231,52 @@ export const columnPage: Bench = {
   },
 };
 
+/** The production build of every page (the app's, without the test pages), in a folder of its own. */
+export const build: Bench = {
+  name: "build",
+  description: "production build of all pages (vite build, as `npm run build` without the test pages), median of 3",
+  async run(ctx) {
+    const { benchBuild } = await import("./build");
+    const r = await benchBuild(3);
+    const t = median(r.times);
+    ctx.report(`${r.pages} pages of the two trees (and the host page)`, `${ms(t)} (${ms(t / r.pages)} a page)`);
+  },
+};
+
+/** Every page of both trees crawled as the browser test does (crawl.ts), several tabs at a time. */
+export const pageCrawl: Bench = {
+  name: "page-crawl",
+  description:
+    "the browser check of every page (runtime start, settled requests, axe-core), six tabs at a time as the browser test runs it",
+  async run(ctx) {
+    const { crawl, crawlTargets } = await import("../e2e/crawl");
+    const targets = crawlTargets(ctx.distDir);
+    const started = performance.now();
+    const results = await crawl(ctx.browser, ctx.url, targets);
+    const wall = performance.now() - started;
+    const failed = results.filter((r) => r.problems.length).length;
+    const pages = new Set(targets.map((t) => t.page)).size;
+    ctx.report(
+      `${pages} pages, ${targets.length} checks (the start road also signed out)`,
+      `${ms(wall)}${failed ? `, ${failed} failing` : ""}`,
+    );
+    ctx.report("time per check, wall clock", ms(wall / targets.length));
+    ctx.report("one check, host start to axe result (median)", ms(median(results.map((r) => r.ms))));
+  },
+};
+
+/** The signed-in start, personal-centre windows, the heap after closed windows and each start window's bytes. */
+export const signedIn: Bench = {
+  name: "signed-in",
+  description:
+    "signed-in start to the home tab painted and two personal-centre windows opened, CPU slowed 4×; heap after ten closed windows; bytes of each start window",
+  async run(ctx) {
+    const { benchSignedIn, formatSignedInBench } = await import("./signedIn");
+    const r = await benchSignedIn({ url: ctx.url, browser: ctx.browser });
+    for (const line of formatSignedInBench(r)) ctx.report("signed in", line.trim());
+  },
+};
+
 export const benches: Bench[] = [
   windowOpen,
   minimalPageBytes,
@@ -241,6 +287,9 @@ export const benches: Bench[] = [
   organizationBuild,
   picker,
   columnPage,
+  build,
+  pageCrawl,
+  signedIn,
 ];
 
 export async function runBenches(names: string[] = []): Promise<void> {

@@ -8,11 +8,9 @@
 // `window.ulo` holds the same object, so that a page inside an inline frame and the functions that
 // other windows run can reach it.
 import { contains, installTextHelpers, remove } from "./helpers";
-import { audio, audioList, audioPauseAll, playTimes, video, video1, video2 } from "./media";
+import { audioList, audioPauseAll, playTimes } from "./players";
 import { ajax, flags, httpurl, networkState, qiniuRoot, rootUri } from "./request";
-import { ajax2 } from "./request2";
 import { hexToRgba, setTheme, startPage } from "./setup";
-import { share } from "./share";
 import {
   cacheKeys,
   currentToken,
@@ -29,17 +27,28 @@ import {
   settingValue,
 } from "./storage";
 import { isFirstTree } from "./tree";
-import {
-  download,
-  pickFileUpload,
-  pickFileUpload1,
-  uploadFiles,
-  uploadPictureFromCamera,
-  uploadVideoFromCamera,
-  uploadvideos,
-} from "./upload";
 import { validate } from "./validate";
 import { alert, closeMe, confirm, createWebview, loading, open, openWithTitle, param, toast, unload } from "./windows";
+
+/**
+ * A member whose module loads when a page first calls it: players, uploads, sharing and the framed
+ * request routine are big and most pages never use them. The call does what it always did, once the
+ * module has arrived; an error it throws is reported as the page's own.
+ */
+function onFirstCall<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
+  return ((...args: unknown[]) => {
+    load()
+      .then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))
+      .catch((err) => {
+        setTimeout(() => {
+          throw err;
+        });
+      });
+  }) as M[K];
+}
+
+const players = () => import("./media");
+const uploads = () => import("./upload");
 
 const base = {
   cacheKeys,
@@ -58,7 +67,7 @@ const base = {
 
   ajax,
   // Only the first tree's column pages run inside an inline frame; the revised tree has no `ajax2`.
-  ...(isFirstTree() ? { ajax2 } : {}),
+  ...(isFirstTree() ? { ajax2: onFirstCall(() => import("./request2"), "ajax2") } : {}),
   networkState,
 
   open,
@@ -76,13 +85,13 @@ const base = {
   hexToRgba,
   contains,
   remove,
-  share,
+  share: onFirstCall(() => import("./share"), "share"),
   validate,
 
-  audio,
-  video,
-  video1,
-  video2,
+  audio: onFirstCall(players, "audio"),
+  video: onFirstCall(players, "video"),
+  video1: onFirstCall(players, "video1"),
+  video2: onFirstCall(players, "video2"),
   audioPauseAll,
   audioList,
   /** The play-position map (media id to second), read afresh from the storage at each use. */
@@ -90,13 +99,13 @@ const base = {
     return playTimes();
   },
 
-  pickFileUpload,
-  uploadPictureFromCamera,
-  uploadVideoFromCamera,
-  uploadFiles,
-  pickFileUpload1,
-  uploadvideos,
-  download,
+  pickFileUpload: onFirstCall(uploads, "pickFileUpload"),
+  uploadPictureFromCamera: onFirstCall(uploads, "uploadPictureFromCamera"),
+  uploadVideoFromCamera: onFirstCall(uploads, "uploadVideoFromCamera"),
+  uploadFiles: onFirstCall(uploads, "uploadFiles"),
+  pickFileUpload1: onFirstCall(uploads, "pickFileUpload1"),
+  uploadvideos: onFirstCall(uploads, "uploadvideos"),
+  download: onFirstCall(uploads, "download"),
 
   /** The server base address with its context path. */
   get httpurl(): string {

@@ -3,8 +3,9 @@
 // restart (the play-position map under `cacheKeys.playTime`).
 import { PLAYER_BAR, type Player, type PlayerEvents, type PlayerOptions } from "../platform/api";
 import { hasRuntime, runtime } from "../platform/runtime";
-import { back, setPauseAll } from "./setup";
-import { cacheKeys, getObj, set } from "./storage";
+import { audioList, audioPauseAll, playTimes } from "./players";
+import { back } from "./setup";
+import { cacheKeys, set } from "./storage";
 import { alert } from "./windows";
 
 export type PlayCallback = (el: HTMLElement, url: string, player: Player) => void;
@@ -37,8 +38,8 @@ export interface PlayerEntry {
 
 type Kind = "audio" | "video" | "video1" | "video2";
 
-/** The page's players, by player id. Never pruned. */
-export const audioList: Record<string, PlayerEntry> = {};
+// The registry and the play-position map live in a light module that every page loads at once.
+export { audioList, audioPauseAll, playTimes };
 
 // Per-player state that is not part of the entry: the callbacks of the latest set-up, the container.
 const callbacksOf = new Map<string, PlayerCallbacks>();
@@ -81,15 +82,6 @@ function mediaId(kind: Kind, el: Element): string | null {
   return id === undefined || id === null || id === "" ? null : String(id);
 }
 
-export function playTimes(): Record<string, number> {
-  try {
-    const m = getObj<Record<string, number>>(cacheKeys.playTime);
-    return m && typeof m === "object" && !Array.isArray(m) ? m : {};
-  } catch {
-    return {};
-  }
-}
-
 /** The stored second to resume a medium at; 0 when it starts from the current position. */
 export function playTimeOf(id: string | null): number {
   if (id === null) return 0;
@@ -111,20 +103,6 @@ function clearPlayTime(id: string): void {
 }
 
 // ---- The registry ----
-
-/** Pauses every playing player of the page except the one with the id `leave`. */
-export function audioPauseAll(leave?: string | null): void {
-  for (const id of Object.keys(audioList)) {
-    const e = audioList[id];
-    if (!e.playing || !e.p || (leave !== undefined && leave !== null && id === leave)) continue;
-    e.playing = false;
-    e.p.pause();
-    e.pauseCallback?.(e.btnEle, e.url, e.p);
-  }
-}
-
-// The page's back action pauses every player before it goes back.
-setPauseAll(() => audioPauseAll());
 
 function playerId(el: HTMLElement): string {
   if (el.id) return el.id;

@@ -1,6 +1,6 @@
 // The start road in real Chromium against the stand-in service: the splash and the guide of a fresh
 // install, the login with its picture code, the main frame, the next start with a stored session,
-// an account to activate, and the back key over the main frame.
+// an account to activate, the back key over the main frame, and the developer panel's page tree.
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, useApp } from "./harness";
@@ -207,5 +207,16 @@ describe("start road", () => {
     } finally {
       await fetch(`${app.url}/__test/reset`, { method: "POST" });
     }
+  });
+
+  it("the developer panel's page tree restarts the app at that tree's entry page", async () => {
+    const s = await openApp();
+    const tree = s.page.locator('[data-dev="tree"]');
+    expect(await tree.inputValue()).toBe("dy");
+    await tree.selectOption("gaiban");
+    await expect.poll(() => new URL(s.page.url()).searchParams.get("launch")).toBe("gaiban/index.html");
+    await s.ready();
+    await expect.poll(async () => (await s.frame("guide")).url()).toMatch(/\/gaiban\/guide\.html$/);
+    expect(await s.page.locator('[data-dev="tree"]').inputValue()).toBe("gaiban");
   });
 });

@@ -15,6 +15,7 @@
  */
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import { html, render } from "lit-html";
+import "./carousel.css";
 
 export interface CarouselOptions {
   /** The slides as lit-html values; each is wrapped in a `.carousel-slide`. */

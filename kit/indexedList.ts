@@ -13,6 +13,7 @@
  * rows scroll inside it.
  */
 import { html, nothing, render } from "lit-html";
+import "./indexedList.css";
 
 export const INDEX_LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ#";
 

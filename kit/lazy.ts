@@ -12,6 +12,7 @@
  */
 import { type ElementPart, noChange } from "lit-html";
 import { Directive, directive, type PartInfo, PartType } from "lit-html/directive.js";
+import "./lazy.css";
 
 /** A light grey box; pages pass their own default picture (an avatar, a poster) instead. */
 export const LAZY_PLACEHOLDER =

@@ -105,6 +105,19 @@ describe("paging", () => {
     expect(container.querySelector(".empty-state")?.textContent ?? null).toBe(shown);
   });
 
+  it.each([
+    ["a list", '<ul id="list"></ul>', "LI"],
+    ["any other box", '<div id="list"></div>', "DIV"],
+  ])("in %s, what the list adds around its rows is of the list's kind", (_what, box, tag) => {
+    document.querySelector(".content")!.innerHTML = box;
+    container = document.querySelector("#list")!;
+    make();
+    last().done([], 1, 0);
+    const added = [".pull-down", ".pull-up", ".empty-state"].map((sel) => container.querySelector(sel)?.tagName);
+    expect(added).toEqual([tag, tag, tag]);
+    expect([...container.children].every((el) => el.tagName === tag)).toBe(true);
+  });
+
   it("ignores a pull-up while a page is pending, and a second answer to one load", () => {
     const list = make();
     list.loadMore();

@@ -32,6 +32,7 @@
  */
 import { html, nothing, type RenderOptions, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
+import "./pagedList.css";
 
 export type PagedDone<T> = (records: readonly T[] | null | undefined, page?: unknown, pages?: unknown) => void;
 
@@ -130,11 +131,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let active = true;
 
   // Indicator above the rows and footer below them are plain elements; lit renders the rows between.
-  const indicator = doc.createElement("div");
+  // In a <ul> or <ol> they are list items, as a list may hold nothing else.
+  const inList = container.tagName === "UL" || container.tagName === "OL";
+  const indicator = doc.createElement(inList ? "li" : "div");
   indicator.className = "pull-down";
   indicator.innerHTML = `<div class="pull-inner"><span class="pull-icon"></span><span class="pull-text"></span></div>`;
   const indicatorText = indicator.querySelector(".pull-text") as HTMLElement;
-  const footer = doc.createElement("div");
+  const footer = doc.createElement(inList ? "li" : "div");
   footer.className = "pull-up";
   if (pullDown) container.prepend(indicator);
   container.append(footer);
@@ -172,7 +175,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const rows = options.key ? repeat(records, options.key, options.render) : records.map(options.render);
     const showEmpty = records.length === 0 && answered && !pending && emptyText !== "";
     render(
-      html`${rows}${showEmpty ? html`<div class="empty-state">${emptyText}</div>` : nothing}`,
+      html`${rows}${showEmpty ? (inList ? html`<li class="empty-state">${emptyText}</li>` : html`<div class="empty-state">${emptyText}</div>`) : nothing}`,
       container,
       renderOptions,
     );

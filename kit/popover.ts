@@ -12,6 +12,7 @@
  */
 import { html, nothing, render } from "lit-html";
 import { pushOverlay, removeOverlay } from "./overlay.ts";
+import "./popover.css";
 
 export type CloseReason = "backdrop" | "select" | "cancel" | "code";
 

@@ -14,6 +14,7 @@
 import { html, render } from "lit-html";
 import { createCarousel } from "./carousel.ts";
 import { pushOverlay, removeOverlay } from "./overlay.ts";
+import "./preview.css";
 
 export interface PreviewHandle {
   readonly element: HTMLElement;
@@ -60,7 +61,7 @@ export function openPreview(urls: readonly string[], index = 0, options: Preview
         html`<div class="carousel-slide preview-slide" @click=${close}><img class="preview-img" alt="" .src=${url}></div>`,
     )}</div></div>
     <div class="preview-counter"></div>
-    <a class="preview-close" aria-label="关闭" @click=${close}>×</a>`,
+    <a class="preview-close" role="button" aria-label="关闭" @click=${close}>×</a>`,
     layer,
   );
   document.body.append(layer);

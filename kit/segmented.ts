@@ -11,6 +11,7 @@
  * without firing either.
  */
 import { html, render } from "lit-html";
+import "./segmented.css";
 
 export interface SegmentedItem {
   label: string;

@@ -13,6 +13,7 @@
  * again). Icon addresses are set as properties.
  */
 import { html, nothing, render } from "lit-html";
+import "./tabbar.css";
 
 export interface TabBarItem {
   label: string;

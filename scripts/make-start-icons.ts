@@ -1,8 +1,10 @@
 // Draws the pictures of the start road that are plain vector drawings: the 18 tile icons of the
 // first tree's home tab and the picture of the placeholder page of both trees. They are our own
-// simple SVG drawings (a coloured rounded square with a white figure), written as files.
+// simple SVG drawings (a coloured rounded square with a white figure). The tile icons are symbols
+// inside the home page itself (between its "tile icons" marks), so that the tab draws them with the
+// page, without a picture document each; the placeholder picture is a file.
 //   npx tsx scripts/make-start-icons.ts
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
@@ -76,15 +78,25 @@ const COLOURS: Record<string, string> = {
   bigdata: "#8a5cd6",
 };
 
-for (const [key, figure] of Object.entries(FIGURES)) {
-  write(
-    `www/dy/images/home/${key}.svg`,
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
-<rect width="96" height="96" rx="24" fill="${COLOURS[key]}"/>
-${figure}
-</svg>`,
-  );
-}
+const symbols = Object.entries(FIGURES).map(
+  ([key, figure]) =>
+    `<symbol id="tile-${key}" viewBox="0 0 96 96"><rect width="96" height="96" rx="24" fill="${COLOURS[key]}"/>${figure}</symbol>`,
+);
+const HOME = resolve(root, "www/dy/index/home.html");
+const START = "<!-- tile icons -->";
+const END = "<!-- /tile icons -->";
+const home = readFileSync(HOME, "utf8");
+const from = home.indexOf(START);
+const to = home.indexOf(END);
+if (from < 0 || to < from) throw new Error(`${HOME} has no ${START} … ${END} block`);
+const indent = "    ";
+const sprite = [
+  START,
+  `<svg class="tile-sprite" aria-hidden="true" focusable="false">`,
+  ...symbols.map((x) => `  ${x}`),
+  `</svg>`,
+].join(`\n${indent}`);
+writeFileSync(HOME, home.slice(0, from) + sprite + `\n${indent}` + home.slice(to));
 
 // The placeholder page: a crane lifting a block over a half-built wall.
 const building = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" width="160" height="160">

@@ -1,15 +1,18 @@
 // Page tests of the start road: a page's HTML from www/ put into the test document, the fake
 // runtime installed for its window, and its script loaded fresh.
-import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { vi } from "vitest";
 import type { FakeOptions, FakeRuntime } from "../platform/fake";
+import { pageHtml } from "../scripts/twins";
 
 const WWW = resolve(import.meta.dirname, "..", "www");
 
-/** Puts the body of `www/<page>` (e.g. "dy/login_new.html") into the document, with its body attributes. */
+/**
+ * Puts the body of `www/<page>` (e.g. "dy/login_new.html", or a twin of www/twins.json) into the
+ * document, with its body attributes.
+ */
 export function loadLayout(page: string): void {
-  const text = readFileSync(resolve(WWW, page), "utf8");
+  const text = pageHtml(WWW, page);
   const body = /<body([^>]*)>([\s\S]*)<\/body>/i.exec(text);
   if (!body) throw new Error(`${page} has no body`);
   document.head.innerHTML = "";

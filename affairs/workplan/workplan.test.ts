@@ -93,3 +93,15 @@ describe("department work", () => {
     expect(pending(fake, "workPlan/plans").at(-1)!.form()).toMatchObject({ scope: "branch", bumenId: "b2" });
   });
 });
+
+describe("work menu", () => {
+  it.each([
+    [{ userrole: { workPlanBumen: "workPlanBumen" } }, false],
+    [{ userrole: {} }, true],
+  ])("with the codes %j hides 部门工作: %s", async (reply, hidden) => {
+    const fake = await open("workPlanList", () => import("./menu"));
+    pending(fake, "user/myfunction")[0].respond(200, reply);
+    await fake.flush();
+    expect(document.querySelector<HTMLElement>("#branchWork")!.hidden).toBe(hidden);
+  });
+});

@@ -53,12 +53,18 @@ export class PageListeners<T> {
 
   add(ctx: PageContext, fn: (arg: T) => void): void {
     if (typeof fn !== "function") return;
+    this.prune();
     this.entries.push({ ctx, fn });
   }
 
   emit(arg: T): void {
-    this.entries = this.entries.filter((e) => alive(e.ctx));
+    this.prune();
     for (const e of this.entries) deliver(e.ctx, () => e.fn(arg));
+  }
+
+  /** Drops the listeners of pages that are gone, which would otherwise keep those pages alive. */
+  prune(): void {
+    if (this.entries.some((e) => !alive(e.ctx))) this.entries = this.entries.filter((e) => alive(e.ctx));
   }
 
   get size(): number {

@@ -97,14 +97,15 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
     return media;
   };
   let scanner: Scanner | null = null;
-  const handles = new Map<number, RtWindow>();
+  // Weak, so that a handle the page no longer holds does not keep a closed window's record.
+  const handles = new WeakMap<WinRec, RtWindow>();
   const copyIn = <T>(v: T): T => page.structuredClone(v);
   const later = (fn: (() => void) | undefined | null) => {
     if (typeof fn === "function") deliver(ctx, fn);
   };
 
   const handle = (rec: WinRec): RtWindow => {
-    const known = handles.get(rec.uid);
+    const known = handles.get(rec);
     if (known) return known;
     const h: RtWindow = Object.freeze({
       id: rec.id,
@@ -149,7 +150,7 @@ export function createFacade(host: HostServices, ctx: PageContext): Runtime {
       },
     });
     handleRecs.set(h, rec);
-    handles.set(rec.uid, h);
+    handles.set(rec, h);
     return h;
   };
 

@@ -117,6 +117,7 @@ class Host {
         const top = this.windows.top();
         if (top) this.windows.close(top);
       },
+      windowClosed: () => this.dropListenersOfClosedPages(),
     });
     // The resource version the running host page declares (an installed update replaces it).
     const builtIn = typeof settings.resourceVersion === "string" ? settings.resourceVersion : version;
@@ -249,6 +250,11 @@ class Host {
     return facade;
   }
 
+  private dropListenersOfClosedPages(): void {
+    const s = this.services;
+    for (const list of [s.netChange, s.pause, s.resume, s.push.clickListeners, s.push.receiveListeners]) list.prune();
+  }
+
   backKey(): void {
     if (this.screen.quitShown || this.screen.splashOpen) return;
     if (this.dialogs.dismissTop()) return;
@@ -296,12 +302,18 @@ class Host {
     }
   }
 
-  /** Reloads the whole app once the runtime storage's writes have landed (they are asynchronous). */
-  restart(): void {
+  /**
+   * Reloads the whole app once the runtime storage's writes have landed (they are asynchronous),
+   * with another query of the host page when given.
+   */
+  restart(search?: string): void {
     const stores = [this.stores.kv, this.stores.meta];
     const landed = Promise.all(stores.map((s) => s.flush()));
     const timeout = new Promise((res) => setTimeout(res, 1500));
-    void Promise.race([landed, timeout]).then(() => location.reload());
+    void Promise.race([landed, timeout]).then(() => {
+      if (search === undefined) location.reload();
+      else location.search = search;
+    });
   }
 
   quit(): void {
@@ -397,6 +409,8 @@ async function boot(): Promise<void> {
   const [kv, meta] = await Promise.all([loadStore(db, "kv"), loadStore(db, "meta")]);
   const host = new Host(screen, settings, { kv, meta }, db);
   window.__runtimeHost = host.api();
+  const wanted = query.get("launch");
+  const launch = parseLaunchPath(wanted, LAUNCH_PAGE);
   screen.devPanel({
     connection: () => host.services.network.choiceValue(),
     setConnection: (v) => host.services.network.setChoice(v),
@@ -406,11 +420,15 @@ async function boot(): Promise<void> {
       q.set("device", name);
       location.search = q.toString();
     },
+    tree: /^(dy|gaiban)\//.exec(launch)?.[1] ?? "",
+    setTree: (tree) => {
+      const q = new URLSearchParams(location.search);
+      q.set("launch", `${tree}/index.html`);
+      host.restart(q.toString());
+    },
     back: () => host.backKey(),
     restart: () => host.restart(),
   });
-  const wanted = query.get("launch");
-  const launch = parseLaunchPath(wanted, LAUNCH_PAGE);
   if (wanted && launch !== wanted) console.warn("the launch page was refused; opening the entry page");
   host.launch(launch);
   // The worker that serves installed update packages; the app runs without it where it cannot register.

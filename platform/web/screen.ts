@@ -25,11 +25,20 @@ function byId(doc: Document, id: string): HTMLElement {
   return el;
 }
 
+/** The page trees the developer panel can start the app in, at the tree's entry page. */
+const PAGE_TREES = [
+  { value: "dy", label: "首版 (dy)" },
+  { value: "gaiban", label: "改版 (gaiban)" },
+];
+
 export interface DevPanelActions {
   connection: () => ConnectionSwitch;
   setConnection: (v: ConnectionSwitch) => void;
   device: string;
   setDevice: (name: string) => void;
+  /** The page tree the app was started in ("" for a page outside the trees), and a restart in another. */
+  tree: string;
+  setTree: (tree: string) => void;
   back: () => void;
   restart: () => void;
 }
@@ -194,6 +203,15 @@ export class HostScreen {
     }
     dev.value = a.device;
     dev.addEventListener("change", () => a.setDevice(dev.value));
+    const tree = h(doc, "select", { "data-dev": "tree", "aria-label": "页面" }) as HTMLSelectElement;
+    for (const t of PAGE_TREES) {
+      const o = doc.createElement("option");
+      o.value = t.value;
+      o.textContent = t.label;
+      tree.append(o);
+    }
+    tree.value = a.tree;
+    tree.addEventListener("change", () => a.setTree(tree.value));
     const back = h(doc, "button", { type: "button", "data-dev": "back" }, "返回键");
     back.addEventListener("click", a.back);
     const restart = h(doc, "button", { type: "button", "data-dev": "restart" }, "重启");
@@ -205,6 +223,7 @@ export class HostScreen {
       h(doc, "summary", {}, "开发者面板"),
       h(doc, "label", {}, "网络 ", conn),
       h(doc, "label", {}, "设备 ", dev),
+      h(doc, "label", {}, "页面 ", tree),
       h(doc, "div", { class: "rt-dev-row" }, back, restart),
     );
     side.replaceChildren(panel);

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { type PageContext, PageListeners } from "./context";
 import { dateRange } from "./dialogs";
-import { cssLength, durationOf, hideFrames, nativeColor } from "./windows";
+import { cssLength, durationOf, hideFrames, nativeColor, WindowManager, type WinRec } from "./windows";
 
 describe("window styles", () => {
   it.each([
@@ -62,5 +63,52 @@ describe("date picker range", () => {
     ],
   ])("%j within %s..%s", (first, start, end, want) => {
     expect(dateRange(first, start, end)).toEqual(want);
+  });
+});
+
+describe("a closed window", () => {
+  /** Two windows with a page each; the second page registers on itself, on the first and app-wide. */
+  function twoPages() {
+    const windowClosed = vi.fn();
+    const mgr = new WindowManager(document.createElement("div"), {
+      documentLoaded: () => {},
+      titleBack: () => {},
+      windowClosed,
+    });
+    const open = (id: string): { rec: WinRec; ctx: PageContext } => {
+      const rec = mgr.create(null, "about:blank", "page", id, {}, {});
+      const win = { document: {} } as unknown as Window;
+      mgr.pageAttached(rec, win);
+      return { rec, ctx: { rec, gen: rec.gen, win } };
+    };
+    const first = open("first");
+    const second = open("second");
+    second.rec.backAction = () => {};
+    second.rec.backListeners.push(() => {});
+    second.rec.events.set("result", [() => {}]);
+    mgr.on(first.rec, "show", second.ctx, () => {});
+    mgr.on(first.rec, "hide", first.ctx, () => {});
+    const pause = new PageListeners<void>();
+    pause.add(second.ctx, () => {});
+    pause.add(first.ctx, () => {});
+    return { mgr, first, second, pause, windowClosed };
+  }
+
+  it("drops its page's document, functions and listeners, and those it put on open windows", () => {
+    const { mgr, first, second, windowClosed } = twoPages();
+    mgr.close(second.rec, "none");
+    expect(second.rec).toMatchObject({ closed: true, doc: null, pageWin: null, backAction: null, backListeners: [] });
+    expect(second.rec.events.size).toBe(0);
+    expect(second.rec.listeners).toEqual([]);
+    expect(first.rec.listeners.map((l) => l.event)).toEqual(["hide"]);
+    expect(windowClosed).toHaveBeenCalledWith(second.rec);
+  });
+
+  it("leaves nothing in the app-wide listeners once they are pruned", () => {
+    const { mgr, second, pause } = twoPages();
+    expect(pause.size).toBe(2);
+    mgr.close(second.rec, "none");
+    pause.prune();
+    expect((pause as unknown as { entries: unknown[] }).entries).toHaveLength(1);
   });
 });

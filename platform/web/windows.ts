@@ -4,7 +4,7 @@
 
 import type { AddressKind } from "../addresses";
 import type { Extras, ShowAnimation, WindowEventName, WindowStyles } from "../api";
-import { deliver, type PageContext } from "./context";
+import { alive, deliver, type PageContext } from "./context";
 
 export const DEFAULT_DURATION: Record<ShowAnimation, number> = {
   "pop-in": 250,
@@ -138,10 +138,26 @@ export class WinRec {
   /** Forget what the previous page registered for itself. */
   newPage(): void {
     this.gen++;
+    this.forgetPage();
+  }
+
+  /** Drops every reference to the page's own functions and objects. */
+  private forgetPage(): void {
     this.events = new Map();
     this.backListeners = [];
     this.backAction = null;
     this.swipe = null;
+  }
+
+  /**
+   * A closed window keeps nothing of its page: its document, its functions and the listeners added
+   * to it go, so that the page can be collected while handles to the window are still held.
+   */
+  release(): void {
+    this.forgetPage();
+    this.doc = null;
+    this.pageWin = null;
+    this.listeners.length = 0;
   }
 
   /** On the screen: shown, and so are all windows it is attached to. */
@@ -163,6 +179,8 @@ export interface WindowHooks {
   documentLoaded(rec: WinRec, doc: Document): void;
   /** The back arrow of a title bar was tapped. */
   titleBack(rec: WinRec): void;
+  /** A window has closed: whatever its pages registered elsewhere is to be dropped. */
+  windowClosed?(rec: WinRec): void;
 }
 
 export class WindowManager {
@@ -443,10 +461,15 @@ export class WindowManager {
     rec.children.length = 0;
     rec.loading?.remove();
     rec.loading = null;
-    rec.listeners.length = 0;
-    rec.events = new Map();
+    rec.release();
     const i = this.list.indexOf(rec);
     if (i >= 0) this.list.splice(i, 1);
+    // Listeners the closed page put on windows that stay open would keep the page alive.
+    for (const other of this.list) {
+      const kept = other.listeners.filter((l) => !l.ctx || alive(l.ctx));
+      if (kept.length !== other.listeners.length) other.listeners.splice(0, other.listeners.length, ...kept);
+    }
+    this.hooks.windowClosed?.(rec);
   }
 
   /** Attach a child: it lies at its own position inside the parent's box, above the parent's page, and shows. */

@@ -130,6 +130,18 @@ describe("main frame", () => {
     expect(fake.http.pending().filter((r) => r.path().endsWith("appqueryByTenantId"))).toEqual([]);
   });
 
+  it("sends the navigation and validopen together; the first tab opens once both have answered, in either order", async () => {
+    const fake = await openFrame();
+    const sent = fake.http.pending().map((r) => r.path().split("/r/")[1]);
+    expect(sent).toEqual(expect.arrayContaining(["app/navigationBar/appqueryByTenantId", "study/validopen"]));
+    await answer(fake, "study/validopen", { success: true });
+    expect(tabWindows(fake)).toEqual([]);
+    expect((document.getElementById("tabBar") as HTMLElement).hidden).toBe(true);
+    await answer(fake, "app/navigationBar/appqueryByTenantId", NAV);
+    expect(labels()).toEqual(["首页", "我的", "栏目"]);
+    expect(tabWindows(fake).map((w) => w.id)).toEqual(["index/home.html"]);
+  });
+
   it("shows the bar but no tab window when validopen fails", async () => {
     const fake = await openFrame();
     await answer(fake, "app/navigationBar/appqueryByTenantId", NAV);

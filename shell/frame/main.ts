@@ -2,6 +2,8 @@
 // tabs), one child window per tab above it, the back-key rule while the frame is on top, and the
 // app's pause and resume.
 import "../../platform/attach";
+import { navigationBar, validOpen } from "../../contract/shell/frame";
+import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { createTabBar } from "../../kit/tabbar";
 import { safePictureAddress } from "../../page/picture";
@@ -102,8 +104,17 @@ export function startFrame(rt: Runtime): void {
   const el = document.getElementById("tabBar")!;
   let ready = false;
   let built = false;
+  let validated = false;
 
-  /** Draws the bar from a navigation reply (the default tabs without one); the first draw opens study. */
+  // Once study has answered and the bar stands, its first tab opens.
+  const openFirstTab = () => {
+    if (ready || !validated || !built) return;
+    ready = true;
+    const first = frameState.items[0];
+    if (first) showTab(rt, first.address, layout.height);
+  };
+
+  /** Draws the bar from a navigation reply (the default tabs without one). */
   const buildBar = (reply: unknown) => {
     const items = tabItems(reply);
     frameState.items = items;
@@ -129,37 +140,36 @@ export function startFrame(rt: Runtime): void {
       return;
     }
     built = true;
-    ulo.ajax("/study/validopen", null, () => {
-      ready = true;
-      const first = frameState.items[0];
-      if (first) showTab(rt, first.address, layout.height);
-    });
+    openFirstTab();
   };
 
   const user = ulo.currentUser();
   function askNavigation(): void {
     let replied = false;
-    ulo.ajax(
-      "app/navigationBar/appqueryByTenantId",
+    call(
+      navigationBar,
       { tenantId: user?.tenantId ?? "" },
       (reply) => {
         replied = reply !== null;
         if (replied || !built) buildBar(reply);
       },
-      null,
-      null,
-      null,
-      null,
-      null,
-      // Ended without a reply (an error status, a lost connection, offline without a cached reply).
-      () => {
-        if (replied) return;
-        askAgain = true;
-        if (!built) buildBar(null);
+      {
+        // Ended without a reply (an error status, a lost connection, offline without a cached reply).
+        done: () => {
+          if (replied) return;
+          askAgain = true;
+          if (!built) buildBar(null);
+        },
       },
     );
   }
+  // Both requests go out together: on a phone network that is one round trip before the first tab,
+  // not two. The bar is built when the navigation answers; its first tab opens once both have.
   askNavigation();
+  call(validOpen, {}, () => {
+    validated = true;
+    openFirstTab();
+  });
 }
 
 onRuntimeReady(startFrame);

@@ -35,7 +35,10 @@ describe("home tab", () => {
     await openPage("dy/index/home.html", () => import("./home"));
     const tiles = [...document.querySelectorAll(".home-tile")];
     expect(tiles.map((t) => t.textContent?.trim())).toEqual(LABELS);
-    expect(tiles.every((t) => t.querySelector("img")?.getAttribute("src")?.startsWith("../images/home/"))).toBe(true);
+    // Each picture is a symbol of the page's own sprite, one of its own for each tile.
+    const drawn = tiles.map((t) => t.querySelector("svg use")?.getAttribute("href") ?? "");
+    expect(drawn.every((href) => href.startsWith("#") && document.querySelector(`symbol${href}`))).toBe(true);
+    expect(new Set(drawn).size).toBe(18);
   });
 
   it("a column tile opens the column page with a column record of its code", async () => {

@@ -14,7 +14,7 @@ import {
   userCharts,
 } from "../../contract/personal/scores";
 import { call } from "../../page";
-import { barChart, pieChart, type ScoreItem } from "./charts";
+import { type ScoreItem, withCharts } from "./chartsLater";
 import { $, avatarUrl, fromRoot, ready, setText, text, tree, ulo } from "./page";
 import { createPager } from "./pager";
 import { rankText, starCount } from "./rules";
@@ -54,13 +54,13 @@ export function drawCategory(page: HTMLElement, name: string, items: unknown): v
   } else {
     const canvas = document.createElement("canvas");
     box.replaceChildren(canvas);
-    barChart(canvas, list, { barWidth: 31, rotated: true, maxWidth: true });
+    withCharts((c) => c.barChart(canvas, list, { barWidth: 31, rotated: true, maxWidth: true }));
   }
   if (name === PIE_CATEGORY) {
     const pie = $("#pie")!;
     const canvas = document.createElement("canvas");
     pie.replaceChildren(canvas);
-    pieChart(canvas, list);
+    withCharts((c) => c.pieChart(canvas, list));
   }
 }
 

@@ -6,7 +6,7 @@ import "../../platform/attach";
 import { html } from "lit-html";
 import { columnPicture, integralInformation, scoreCategoryList } from "../../contract/personal/scores";
 import { call, paramText } from "../../page";
-import { barChart, type ScoreItem } from "./charts";
+import { type ScoreItem, withCharts } from "./chartsLater";
 import { $, ready, setText, text, ulo } from "./page";
 import { createPager } from "./pager";
 
@@ -35,7 +35,7 @@ export function drawColumns(box: HTMLElement, items: unknown): void {
   }
   const canvas = document.createElement("canvas");
   box.replaceChildren(canvas);
-  barChart(canvas, list, { barWidth: 40 });
+  withCharts((c) => c.barChart(canvas, list, { barWidth: 40 }));
 }
 
 function openHistory(userId: unknown, category: unknown): void {
@@ -46,8 +46,11 @@ export function startScoreDetailUser(): void {
   ready(() => {
     const userId = paramText("userId");
     const userName = ulo.param("userName");
-    setText(".bar .title", userName);
-    document.title = text(userName);
+    // Without a name the page keeps its own title.
+    if (text(userName)) {
+      setText(".bar .title", userName);
+      document.title = text(userName);
+    }
 
     const pager = createPager<CategoryPage>(
       $("#strip")!,

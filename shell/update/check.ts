@@ -4,7 +4,6 @@
 import { appResume } from "../../contract/shell/update";
 import { call } from "../../core/call";
 import { ulo } from "../../core/common";
-import { download } from "../../core/upload";
 import { runtime } from "../../platform/runtime";
 import { createUpdateCheck, type UpdateDeps } from "./rules";
 
@@ -26,7 +25,8 @@ export function frameUpdateDeps(): UpdateDeps {
     networkState: () => ulo.networkState() ?? "",
     confirm: (text, confirmed) => ulo.confirm(text, confirmed),
     alert: (text) => ulo.alert(text),
-    download: (url, done) => download(url, done, true),
+    // Through `ulo`, which loads the download routine only when a package is to be fetched.
+    download: (url, done) => ulo.download(url, done, true),
     moveToDownloads: (localName, name, done) => {
       const target = "_downloads/" + name;
       const from = rt.files.normalize(localName);
