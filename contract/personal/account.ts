@@ -3,6 +3,8 @@ import { post } from "../endpoint";
 import { userRecordFields } from "../records";
 import { s } from "../schema";
 
+const PlaceParts = s.obj({ dProvince: s.text(), dCity: s.text(), dDistrict: s.text() });
+
 /** The member's record with the profile fields of the personal pages. */
 const FullUserRecord = s.obj({
   ...userRecordFields,
@@ -10,6 +12,11 @@ const FullUserRecord = s.obj({
   dutiesName: s.text(),
   positionTitle: s.text(),
   perAdminInformation: s.obj({ dutiesName: s.text(), positionTitle: s.text() }),
+  /** Identity number, home place, birthplace and address, as an application to join filled them. */
+  userID: s.opt(s.text()),
+  homeplace: s.opt(PlaceParts),
+  nativePlace: s.opt(PlaceParts),
+  address: s.opt(s.text()),
 });
 
 export const mine = post("user/mine", { noStore: true, reply: FullUserRecord });

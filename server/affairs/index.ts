@@ -3,6 +3,7 @@
 import type { ServerModule } from "../api.ts";
 import payment from "../payment.ts";
 import checks from "./checks.ts";
+import development from "./development.ts";
 import fees from "./fees.ts";
 import maps from "./maps.ts";
 import organization from "./organization.ts";
@@ -22,4 +23,5 @@ export const affairsModules: readonly ServerModule[] = [
   rooms,
   transfer,
   checks,
+  development,
 ];

@@ -174,7 +174,10 @@ CREATE TABLE IF NOT EXISTS branch_application (
 CREATE TABLE IF NOT EXISTS member_profile (
   user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   duties_name TEXT NOT NULL DEFAULT '',
-  position_title TEXT NOT NULL DEFAULT ''
+  position_title TEXT NOT NULL DEFAULT '',
+  id_number TEXT NOT NULL DEFAULT '',
+  -- JSON: homeplace and nativePlace {dProvince, dCity, dDistrict}, address.
+  details TEXT NOT NULL DEFAULT '{}'
 );
 
 -- Notices addressed to a member and whether they were read.
@@ -342,14 +345,44 @@ function reportPoints(db: Database, userId: string, type: number, seconds: numbe
 // ---------------------------------------------------------------------------------------------
 // Records as the app reads them
 
+const place = (v: unknown) => {
+  const o = v && typeof v === "object" ? (v as Record<string, unknown>) : {};
+  const part = (k: string) => (typeof o[k] === "string" ? (o[k] as string) : "");
+  return { dProvince: part("dProvince"), dCity: part("dCity"), dDistrict: part("dDistrict") };
+};
+
+/** Home place, birthplace and address of a profile, each part "" when missing. */
+function profileDetails(text: string) {
+  let v: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed && typeof parsed === "object") v = parsed as Record<string, unknown>;
+  } catch {
+    // A broken profile shows empty lines.
+  }
+  return {
+    homeplace: place(v.homeplace),
+    nativePlace: place(v.nativePlace),
+    address: typeof v.address === "string" ? v.address : "",
+  };
+}
+
 function fullUserRecord(db: Database, u: UserRow) {
   const base = userRecord(db, u);
-  const profile = db.prepare("SELECT duties_name, position_title FROM member_profile WHERE user_id = ?").get(u.id) as
-    | { duties_name: string; position_title: string }
-    | undefined;
+  const profile = db
+    .prepare("SELECT duties_name, position_title, id_number, details FROM member_profile WHERE user_id = ?")
+    .get(u.id) as { duties_name: string; position_title: string; id_number: string; details: string } | undefined;
   const dutiesName = profile?.duties_name ?? "";
   const positionTitle = profile?.position_title ?? "";
-  return { ...base, volk: u.nation, dutiesName, positionTitle, perAdminInformation: { dutiesName, positionTitle } };
+  return {
+    ...base,
+    volk: u.nation,
+    dutiesName,
+    positionTitle,
+    perAdminInformation: { dutiesName, positionTitle },
+    userID: profile?.id_number ?? "",
+    ...profileDetails(profile?.details ?? "{}"),
+  };
 }
 
 interface PostRow {

@@ -123,7 +123,7 @@ describe("tab pages", () => {
     document.querySelector<HTMLElement>('[data-open="development"]')!.click();
     document.querySelector<HTMLElement>('[data-role="manager"]')!.click();
     await fake.flush();
-    expect(fake.findWindow("manage/partyMemberDeveloper/developPartymanage")).toBeTruthy();
+    expect(fake.findWindow("manage/partyMemberDeveloper/partyMemberDeveloping")).toBeTruthy();
     document.querySelector<HTMLElement>('[data-open="threeMeetings"]')!.click();
     await fake.flush();
     expect(fake.findWindow("myagenda")?.extras).toEqual({ type: 1 });

@@ -1,6 +1,6 @@
 // The revised tree's party-work tab (`index/partWork`): tiles of party work and of applications.
-// "党员发展" opens the bottom sheet drawn in the layout, which leads officials and members to their
-// own pages. "民主生活会" stays hidden, as drawn. Loads nothing.
+// "党员发展" opens the bottom sheet drawn in the layout, which leads officials to the development
+// menu and members to their own road. "民主生活会" stays hidden, as drawn. Loads nothing.
 import "../../platform/attach";
 import { onRuntimeReady } from "../../platform/runtime";
 import { openPage } from "./common";
@@ -30,7 +30,7 @@ export const TILE_TARGETS: Record<string, Target> = {
 
 /** The two roles of the member development sheet. */
 export const ROLE_TARGETS: Record<string, Target> = {
-  manager: { page: "manage/partyMemberDeveloper/developPartymanage" },
+  manager: { page: "manage/partyMemberDeveloper/partyMemberDeveloping" },
   member: { page: "manage/partyMemberDeveloper/joinPartyexperice" },
 };
 

@@ -1,0 +1,5 @@
+// The branch choosers.
+import "../../platform/attach";
+import { startChooser } from "./choosers";
+
+startChooser();

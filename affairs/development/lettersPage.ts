@@ -1,0 +1,5 @@
+// The letters, their views and the applicant's details.
+import "../../platform/attach";
+import { startLetters } from "./letters";
+
+startLetters();

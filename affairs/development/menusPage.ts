@@ -1,0 +1,5 @@
+// The entry menus of member development.
+import "../../platform/attach";
+import { startMenu } from "./menus";
+
+startMenu();

@@ -1,0 +1,5 @@
+// The branch's lists of persons, approvals and counts.
+import "../../platform/attach";
+import { startPersons } from "./persons";
+
+startPersons();

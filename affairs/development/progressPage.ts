@@ -1,0 +1,5 @@
+// The applicant's own progress.
+import "../../platform/attach";
+import { startProgress } from "./progress";
+
+startProgress();
