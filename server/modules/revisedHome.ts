@@ -1,5 +1,5 @@
 // Lists the revised tree's tab pages show: the tenant's news columns and news, news flashes, notices,
-// theme-day activities, meetings, exam results, study themes and the weekly quote.
+// theme-day activities, meetings and the weekly quote.
 //
 // These are stand-ins with a small fixed demo set, answered in the shapes the app relies on, until
 // the modules of the subsystems that own these records (content, organisation life, study) take
@@ -18,8 +18,6 @@
 //   app/newconference/queryme          page, size, meetType (optional)
 //       -> { data: { page, pages, data: [{ _id, userId, title, formatAttendtime, formatEndTime, address,
 //            bumenName, meetTypeName }] } }
-//   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
-//   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
 import { noticeInbox } from "../../contract/orglife/notices.ts";
 import type { Api, Ctx, ServerModule } from "../api.ts";
@@ -176,24 +174,6 @@ const MEETINGS = [
   meetTypeName: kind,
 }));
 
-const EXAMS = [
-  ["党章知识测试", 92, "通过"],
-  ["党风廉政建设知识竞赛", 58, "未通过"],
-  ["党史知识测评", 85, "通过"],
-].map(([title, score, pass], i) => ({
-  recordId: `e0000000000000000000000${i + 1}`,
-  title,
-  endtime: Date.UTC(2025, 5, 20 - i * 7),
-  score,
-  isPassThrough: pass,
-  peopleNum: 40 + i * 6,
-}));
-
-const THEMES = ["学习贯彻新时代思想", "党史学习教育", "作风建设年"].map((title, i) => ({
-  _id: `h0000000000000000000000${i + 1}`,
-  title,
-}));
-
 function pageOf(ctx: Ctx): { page: number; size: number } {
   const page = ctx.int("page", 1);
   const size = ctx.int("size", 10);
@@ -264,13 +244,6 @@ const revisedHome: ServerModule = {
     api.post("app/newconference/queryme", A, (ctx) => {
       const { page, size } = pageOf(ctx);
       return { data: paged(MEETINGS, page, size) };
-    });
-
-    api.post("/app/appExam/finishEvaluation", A, () => ({ data: EXAMS }));
-
-    api.post("/wx/readTheme/query", A, (ctx) => {
-      const { page, size } = pageOf(ctx);
-      return { data: paged(THEMES, page, size) };
     });
 
     api.post("study/weekSentence", A, () => ({

@@ -10,6 +10,7 @@ import { pagedReply, paging } from "../common/paging.ts";
 import { failure } from "../reply.ts";
 import { DEMO_USERS } from "../seed.ts";
 import { COURSE } from "./demo.ts";
+import { toggleCommentLike } from "./reading.ts";
 import { courseOf } from "./records.ts";
 
 const schema = `
@@ -117,10 +118,15 @@ function register(api: Api): void {
     });
   }
 
-  // One like per member and post, whichever of the two types names it; the reply is the new count.
+  // A comment like (the reading comments'), or one like per member and post, whichever of the two types names it; the reply is the new count.
+  const COMMENT_LIKE = 100;
   const toggle =
     (on: boolean) =>
     (ctx: { db: Database; user: { id: string; tenant_id: string }; input: { type: number; typeId: string } }) => {
+      if (ctx.input.type === COMMENT_LIKE) {
+        const count = toggleCommentLike(ctx.db, ctx.user.tenant_id, ctx.user.id, ctx.input.typeId, on);
+        return count === null ? failure("评论不存在") : count;
+      }
       if (!POST_TYPES.has(ctx.input.type)) return failure("不支持的类型");
       const post = postInTenant(ctx.db, ctx.user.tenant_id, ctx.input.typeId);
       if (!post) return failure("心得不存在");
