@@ -53,10 +53,13 @@ export const readingDay = post("readTheme/day", {
   }),
 });
 
-/** Once per member and day of a running theme: the reward becomes a score record. */
+/**
+ * Once per member and day of a running theme the reward becomes a score record (`first` true);
+ * finishing again gives `first` false and no points.
+ */
 export const finishReading = post("readTheme/finish", {
   fields: { dayId: s.id() },
-  reply: s.obj({ ...failing, data: s.opt(s.obj({ points: s.int() })) }),
+  reply: s.obj({ ...failing, data: s.opt(s.obj({ points: s.int(), first: s.bool() })) }),
 });
 
 export const ReadingComment = s.obj({

@@ -3,6 +3,7 @@
 // a few times) and the course exams (only for members who joined the course). Every record is its
 // member's only; a record of another member or tenant is answered as unknown.
 import type { Database } from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import { courseExam } from "../../contract/study/course.ts";
 import * as x from "../../contract/study/exam.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
@@ -569,5 +570,18 @@ function register(api: Api): void {
   routes(api);
 }
 
-const exam: ServerModule = { name: "study-exam", schema, seed, register };
+/** Test control: `POST /__test/clock { at }` runs the service's clock from `at` on; without `at`, the real clock. */
+function testControl(app: FastifyInstance, services: Services): void {
+  const real = services.now;
+  app.post("/__test/clock", async (req) => {
+    const at = Number((req.body as { at?: unknown } | null)?.at);
+    if (Number.isFinite(at) && at > 0) {
+      const set = real();
+      services.now = () => at + (real() - set);
+    } else services.now = real;
+    return { ok: true, now: services.now() };
+  });
+}
+
+const exam: ServerModule = { name: "study-exam", schema, seed, register, testControl };
 export default exam;

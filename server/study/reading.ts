@@ -193,8 +193,8 @@ function register(api: Api): void {
         .run(ctx.user.id, READING_SCORE_TYPE, day.reward, day.id, at);
       return true;
     })();
-    if (!done) return { success: false, message: "今日已完成" };
-    return { success: true, data: { points: day.reward } };
+    // Finishing again changes nothing; the page tells the member so.
+    return { success: true, data: { points: done ? day.reward : 0, first: done } };
   });
 
   api.route(r.readingComments, (ctx) => {

@@ -37,7 +37,7 @@ ready(() => {
     };
   };
   if (family === "exam") {
-    setText("pageTitle", paramText("userName"));
+    setText("#pageTitle", paramText("userName"));
     const data = ulo.param("data") as ExamResult | undefined;
     if (data && isRecordId(data.recordId) && Array.isArray(data.cells)) draw(data);
     return;

@@ -14,7 +14,7 @@ if (family === "exam") startExamScale();
 
 ready(() => {
   const id = family === "exam" ? paramText("recordId") : idOfAddress(location.search);
-  if (family === "exam" && paramText("userName")) setText("pageTitle", paramText("userName"));
+  if (family === "exam" && paramText("userName")) setText("#pageTitle", paramText("userName"));
   if (!isRecordId(id)) return;
   call(ENDPOINTS[family].answers, { recordId: id }, (reply) => {
     if (reply?.success && reply.data) render(reviewView(reply.data.questions), byId("review")!);

@@ -117,6 +117,7 @@ export function createEngine(o: EngineOptions): Engine {
     stop = null;
   };
 
+  // The timer's text is written here only; the template leaves the element's content alone.
   function tick(): void {
     const el = o.root.querySelector<HTMLElement>(".exam-timer");
     if (el) el.textContent = timerText(st.remaining);
@@ -222,7 +223,7 @@ export function createEngine(o: EngineOptions): Engine {
             }}>
             ${n + 1}/${total}<span class="exam-arrow ${sheetOpen ? "open" : ""}" aria-hidden="true"></span>
           </button>
-          <span class="exam-timer" role="timer">${timerText(st.remaining)}</span>
+          <span class="exam-timer" role="timer" aria-label="剩余时间"></span>
         </div>
         <div class="exam-points" aria-label="每题分值">
           ${([1, 2, 3, 4] as const).map((t) => html`<span>${TYPE_NAMES[t]}：${pointsOf(f, t)}分</span>`)}

@@ -12,7 +12,7 @@ let userName = "";
 answerPage({
   start(setUp) {
     userName = paramText("userName");
-    setText("pageTitle", userName);
+    setText("#pageTitle", userName);
     const record = ulo.param("data") as ExamRecord | undefined;
     if (!record || !isRecordId(record._id) || !Array.isArray(record.examPaper?.examQuestions)) return;
     const p = record.examPaper;

@@ -14,7 +14,7 @@ ready(() => {
   onFired("backFun", leave);
   const paperId = paramText("userId");
   const title = paramText("userName");
-  setText("pageTitle", title);
+  setText("#pageTitle", title);
   if (!isRecordId(paperId)) return;
   let state = -1;
   let pending = false;
@@ -24,13 +24,13 @@ ready(() => {
     if (!reply?.success || !reply.data) return refused(reply);
     const p = reply.data;
     state = p.state;
-    setText("totalScore", p.totalScore);
-    setText("qualfraction", p.qualfraction);
-    setText("quest", p.quest);
-    setText("answerTime", p.answerTime);
-    setText("startTime", p.startTime);
-    setText("endTime", p.endTime);
-    setText("about", p.about);
+    setText("#totalScore", p.totalScore);
+    setText("#qualfraction", p.qualfraction);
+    setText("#quest", p.quest);
+    setText("#answerTime", p.answerTime);
+    setText("#startTime", p.startTime);
+    setText("#endTime", p.endTime);
+    setText("#about", p.about);
   });
   byId("start")!.addEventListener("click", () => {
     if (state < 0 || pending) return;

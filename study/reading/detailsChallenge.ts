@@ -30,7 +30,7 @@ ready(() => {
     if (!reply?.success || !reply.data) return refused(reply);
     const d = reply.data;
     document.title = d.title;
-    setText("pageTitle", d.title);
+    setText("#pageTitle", d.title);
     render(
       html`<h2>${d.title}</h2><p class="reading-reward">任务奖励：${d.reward}积分</p>${article(richText(d.content))}`,
       byId("day")!,
@@ -45,10 +45,10 @@ ready(() => {
       finishReading,
       { dayId },
       (reply) => {
-        if (reply?.success && reply.data) {
-          setText("notice", `积分+${reply.data.points}`);
+        if (reply?.success && reply.data?.first) {
+          setText("#notice", `积分+${reply.data.points}`);
           byId("done")!.hidden = false;
-        } else if (reply?.message === "今日已完成") ulo.toast("今日已完成");
+        } else if (reply?.success) ulo.toast("今日已完成");
         else refused(reply);
       },
       { done: () => (pending = false) },
@@ -91,7 +91,7 @@ ready(() => {
   });
   // The count of the comments comes with each page.
   const count = (page: number) =>
-    call(readingComments, { dayId, page, size: 1 }, (reply) => setText("count", reply?.total ?? 0), { noload: true });
+    call(readingComments, { dayId, page, size: 1 }, (reply) => setText("#count", reply?.total ?? 0), { noload: true });
   count(1);
   (window as unknown as { refresh: () => void }).refresh = () => {
     list.reload();
