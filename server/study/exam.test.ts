@@ -209,11 +209,11 @@ describe("daily reading", () => {
     const before = await points();
     expect((await call("readTheme/finish", { dayId: day._id })).body).toMatchObject({
       success: true,
-      data: { points: day.reward },
+      data: { points: day.reward, first: true },
     });
     expect((await call("readTheme/finish", { dayId: day._id })).body).toMatchObject({
-      success: false,
-      message: "今日已完成",
+      success: true,
+      data: { points: 0, first: false },
     });
     expect(await points()).toBe(before + day.reward);
     const ended = themes.find((t: { status: string }) => t.status === "2");
