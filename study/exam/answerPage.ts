@@ -22,10 +22,10 @@ export function refused(reply: { message?: string } | null): void {
   if (reply) ulo.alert(reply.message || "操作失败");
 }
 
-/** Passes `backFun` to the opener and closes. */
+/** Passes `backFun` to the opener and closes this page's own window (not the topmost one). */
 export function leave(): void {
   fireAt(opener(), "backFun");
-  ulo.closeMe();
+  runtime().windows.current().close();
 }
 
 export function answerPage(o: AnswerPageOptions): Promise<Engine> {
