@@ -59,7 +59,7 @@ afterAll(async () => {
 describe("exam papers", () => {
   it("lists unanswered papers in every state and the member's answered ones, passed and failed", async () => {
     const todo = (await call("app/appExam/testEvaluation")).body.data;
-    expect(new Set(todo.map((e: { state: number }) => e.state))).toEqual(new Set([0, 1, 2, 3]));
+    expect(new Set(todo.map((e: { state: number }) => e.state))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
     const done = (await call("app/appExam/finishEvaluation")).body.data;
     expect(done.map((e: { isPassThrough: string }) => e.isPassThrough).sort()).toEqual(["未通过", "通过"]);
   });

@@ -19,6 +19,7 @@ answerPage({
     });
   },
   submit: dailySubmit,
+  slide: true,
   next: (data) => {
     const url = withQuery("achievement.html", { id: data.recordId });
     ulo.open(url, url);

@@ -34,6 +34,7 @@ export function draw(d: DailyExam): void {
   records.style.width = "30%";
   start.style.width = first ? "90%" : "60%";
   start.classList.toggle("grey", !mayStart(d));
+  start.setAttribute("aria-disabled", String(!mayStart(d)));
 }
 
 ready(() => {

@@ -15,6 +15,8 @@ export interface AnswerPageOptions {
   /** Opens the result page for the submit's reply. */
   next(result: ExamResult): void;
   clock?: Clock;
+  /** The sheet slides (the daily page). */
+  slide?: boolean;
 }
 
 /** The alert of a reply without `success` true. */
@@ -51,6 +53,7 @@ export function answerPage(o: AnswerPageOptions): Promise<Engine> {
         },
         leave,
         close: () => ulo.closeMe(),
+        slide: o.slide,
       });
       runtime().keys.setBackAction(() => engine.back());
       byId("examBack")?.addEventListener("click", () => engine.back());

@@ -89,6 +89,8 @@ export interface EngineOptions {
   leave(): void;
   /** Closes the page at once (back before set-up). */
   close(): void;
+  /** The sheet slides open and shut (the daily page) instead of showing at once. */
+  slide?: boolean;
 }
 
 export interface Engine {
@@ -228,7 +230,8 @@ export function createEngine(o: EngineOptions): Engine {
         <div class="exam-points" aria-label="每题分值">
           ${([1, 2, 3, 4] as const).map((t) => html`<span>${TYPE_NAMES[t]}：${pointsOf(f, t)}分</span>`)}
         </div>
-        <nav class="exam-sheet ${sheetOpen ? "open" : ""}" aria-label="答题卡" ?hidden=${!sheetOpen}>
+        <nav class="exam-sheet ${sheetOpen ? "open" : ""}" aria-label="答题卡" ?hidden=${!sheetOpen && !o.slide}
+          ?inert=${!sheetOpen}>
           ${paper.questions.map(
             (_, i) =>
               html`<button type="button" class="exam-sheet-no ${marked.has(i) ? "done" : ""}" @click=${() => show(i)}>${i + 1}</button>`,
@@ -267,6 +270,7 @@ export function createEngine(o: EngineOptions): Engine {
     setUp(p: Paper) {
       if (paper || p.questions.length === 0) return;
       paper = p;
+      o.root.classList.toggle("exam-slide", !!o.slide);
       st.answers = p.questions.map(() => []);
       st.remaining = p.answerTime * 60 * 1000;
       st.current = 0;
