@@ -109,7 +109,7 @@ describe("exams", () => {
     await result.locator("#examBack").click();
     // The result's back closes the answering and intro pages; the list reloads.
     const again = await s.frame("header.html");
-    await again.locator("[data-tab=doneList]").click();
+    await again.locator("[data-tab=donePanel]").click();
     await again.locator(".exam-done", { hasText: "党章党规知识测试" }).waitFor();
     expect(await again.locator(".exam-done", { hasText: "党章党规知识测试" }).textContent()).toContain("100分");
     expect(await again.locator(".exam-todo", { hasText: "党章党规知识测试" }).count()).toBe(0);
