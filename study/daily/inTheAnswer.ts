@@ -1,27 +1,16 @@
 // The daily answering page: the start of the daily paper named by `id` in the page's address,
-// answered with the engine; the result opens above it with its record id in the address.
+// answered with the engine; the result opens above it with its record id in the address. Its
+// question sheet slides.
 import "../../platform/attach";
 import { dailyStart, dailySubmit } from "../../contract/study/exam";
-import { withQuery } from "../../kit/url";
-import { call, isRecordId, ulo } from "../../page";
-import { answerPage, paperOfStart, refused } from "../exam/answerPage";
+import { call } from "../../page";
+import { startedAnswerPage } from "../exam/answerPage";
 import { idOfAddress } from "./address";
 import "../../kit/base.css";
 
-answerPage({
-  start(setUp) {
-    const id = idOfAddress(location.search);
-    if (!isRecordId(id)) return;
-    call(dailyStart, { genId: id }, (reply) => {
-      const paper = paperOfStart(reply);
-      if (paper) setUp(paper);
-      else refused(reply);
-    });
-  },
+startedAnswerPage({
+  id: () => idOfAddress(location.search),
+  start: (id, onReply) => call(dailyStart, { genId: id }, onReply),
   submit: dailySubmit,
   slide: true,
-  next: (data) => {
-    const url = withQuery("achievement.html", { id: data.recordId });
-    ulo.open(url, url);
-  },
 });

@@ -2,7 +2,8 @@
 // on the engine's back action, and `backFun` from the page above passed on to the opener.
 import type { AnyEndpoint } from "../../contract/endpoint";
 import type { ExamResult, StartReply } from "../../contract/study/exam";
-import { byId, call, fireAt, onFired, opener, ready, ulo } from "../../page";
+import { withQuery } from "../../kit/url";
+import { byId, call, fireAt, isRecordId, onFired, opener, ready, ulo } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { type Clock, createEngine, type Engine, type Paper, realClock } from "./engine";
 import "./exam.css";
@@ -62,6 +63,35 @@ export function answerPage(o: AnswerPageOptions): Promise<Engine> {
       resolve(engine);
     }),
   );
+}
+
+/**
+ * A daily or course answering page: starts an attempt for the id the page was given, answers it
+ * with the engine and opens the result with the record id in its address.
+ */
+export function startedAnswerPage(o: {
+  id: () => string;
+  start: (id: string, onReply: (reply: StartReply | null) => void) => void;
+  submit: AnswerPageOptions["submit"];
+  slide?: boolean;
+}): Promise<Engine> {
+  return answerPage({
+    start(setUp) {
+      const id = o.id();
+      if (!isRecordId(id)) return;
+      o.start(id, (reply) => {
+        const paper = paperOfStart(reply);
+        if (paper) setUp(paper);
+        else refused(reply);
+      });
+    },
+    submit: o.submit,
+    slide: o.slide,
+    next: (data) => {
+      const url = withQuery("achievement.html", { id: data.recordId });
+      ulo.open(url, url);
+    },
+  });
 }
 
 /** The paper of a daily or course start reply; null when it carries none. */

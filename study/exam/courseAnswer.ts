@@ -2,24 +2,12 @@
 // as `curriclumId`, answered with the engine; the result opens above it with its record id.
 import "../../platform/attach";
 import { courseStart, courseSubmit } from "../../contract/study/exam";
-import { withQuery } from "../../kit/url";
-import { call, isRecordId, paramText, ulo } from "../../page";
-import { answerPage, paperOfStart, refused } from "./answerPage";
+import { call, paramText } from "../../page";
+import { startedAnswerPage } from "./answerPage";
 import "../../kit/base.css";
 
-answerPage({
-  start(setUp) {
-    const id = paramText("curriclumId");
-    if (!isRecordId(id)) return;
-    call(courseStart, { courseExamId: id }, (reply) => {
-      const paper = paperOfStart(reply);
-      if (paper) setUp(paper);
-      else refused(reply);
-    });
-  },
+startedAnswerPage({
+  id: () => paramText("curriclumId"),
+  start: (id, onReply) => call(courseStart, { courseExamId: id }, onReply),
   submit: courseSubmit,
-  next: (data) => {
-    const url = withQuery("achievement.html", { id: data.recordId });
-    ulo.open(url, url);
-  },
 });
