@@ -57,16 +57,16 @@ const windowIds = (s: AppSession) =>
     .locator("iframe[data-window-id]:not([data-closed])")
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-window-id")));
 
-const score = async (s: AppSession) =>
-  s.page.evaluate(async (url) => {
-    const user = JSON.parse(localStorage.getItem("_currentUser") ?? "{}");
-    const res = await fetch(`${url}/api/r/app/ScorePartyMember/getTodayScoreByUserId`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: `access_token=${encodeURIComponent(user.token.access_token)}`,
-    });
-    return (await res.json()).data.allScore as number;
-  }, app.url);
+/** Today's score as the revised personal tab shows it, opened over the launch page and closed. */
+async function tabScore(s: AppSession, launch: Frame): Promise<number> {
+  const me = await openFrom(s, launch, "../gaiban/index/me.html", "me");
+  await me.locator("#allScore:not(:empty)").waitFor();
+  await expect.poll(async () => Number(await me.locator("#allScore").textContent())).toBeGreaterThan(0);
+  const score = Number(await me.locator("#allScore").textContent());
+  await me.evaluate(() => (window as unknown as { ulo: { closeMe: () => void } }).ulo.closeMe());
+  await s.page.locator('iframe[data-window-id="me"]:not([data-closed])').waitFor({ state: "detached" });
+  return score;
+}
 
 describe("exams", () => {
   it("the member answers an exam from the list, submits, sees the result and ranking, and finds it answered", async () => {
@@ -152,7 +152,7 @@ describe("exams", () => {
 });
 
 describe("daily reading", () => {
-  it("a running day's 完成阅读 raises the member's score", async () => {
+  it("a running day's 完成阅读 raises the member's score on the personal tab", async () => {
     const { s, launch } = await start();
     const list = await openFrom(s, launch, "../gaiban/funmodule/rudDtuy/oneDay.html", "oneDay.html");
     await list.locator(".reading-row", { hasText: "进行中" }).click();
@@ -160,11 +160,11 @@ describe("daily reading", () => {
     await theme.locator(".reading-day").first().click();
     const day = await frameLike(s, "detailsChallenge.html?id=");
     await day.locator("#day h2").waitFor();
-    const before = await score(s);
+    const before = await tabScore(s, launch);
     await day.locator("#finish").click();
     await day.locator("#done:not([hidden])").waitFor();
     const reward = Number((await day.locator("#notice").textContent())!.replace("积分+", ""));
-    expect(await score(s)).toBe(before + reward);
+    expect(await tabScore(s, launch)).toBe(before + reward);
     await day.locator("#finish").click();
     await expect.poll(() => s.toast().textContent()).toContain("今日已完成");
   });
