@@ -88,19 +88,27 @@ describe("exam papers", () => {
     expect(rank.me).toMatchObject({ name: DEMO_USERS.member.name, score: 60 });
   });
 
+  // One open record of the secretary's, which every bad map leaves open for the next case.
+  let open: { _id: string; examPaper: { examQuestions: Q[] } } | null = null;
+  const openRecord = async () => {
+    if (open) return open;
+    const todo = (await call("app/appExam/testEvaluation", {}, "secretary")).body.data;
+    const paper = todo.find((e: { state: number }) => e.state === 2);
+    open = (await call("app/appExam/startExam", { paperId: paper.paperId }, "secretary")).body.data;
+    return open!;
+  };
+
   it.each([
     ["a key of another paper", (q: Q[]) => JSON.stringify({ x000: "1", [q[0]._id]: "1" })],
     ["no object", () => "[1,2]"],
+    ["a value that is no text", (q: Q[]) => JSON.stringify({ [q[0]._id]: 1 })],
     ["no JSON", () => "{"],
   ])("refuses an answer map with %s and keeps the record open", async (_name, map) => {
-    const todo = (await call("app/appExam/testEvaluation", {}, "secretary")).body.data;
-    const paper = todo.find((e: { state: number }) => e.state === 2);
-    const start = (await call("app/appExam/startExam", { paperId: paper.paperId }, "secretary")).body;
-    if (!start.success) return; // the paper's one attempt was used by an earlier case
+    const record = await openRecord();
     const out = (
       await call(
         "app/appExam/submitExamRecord",
-        { recordId: start.data._id, keyMap: map(start.data.examPaper.examQuestions) },
+        { recordId: record._id, keyMap: map(record.examPaper.examQuestions) },
         "secretary",
       )
     ).body;
