@@ -1,9 +1,9 @@
 // Demo questions of the exams: the papers of the demo tenant, the bank of the daily papers and the
 // questions of the course exams. Answers are 1-based option positions joined with ";" (true or
 // false: 1 "对", 2 "错") or the fill-in text.
-import type { QuestionSpec } from "./papers.ts";
+import type { QuestionInit } from "./papers.ts";
 
-const PARTY: QuestionSpec[] = [
+const PARTY: QuestionInit[] = [
   {
     type: 1,
     title: "中国共产党的最高理想和最终目标是",
@@ -39,7 +39,7 @@ const PARTY: QuestionSpec[] = [
   },
 ];
 
-const CLEAN: QuestionSpec[] = [
+const CLEAN: QuestionInit[] = [
   {
     type: 1,
     title: "廉洁自律规范要求党员干部",
@@ -65,7 +65,7 @@ const CLEAN: QuestionSpec[] = [
   },
 ];
 
-const HISTORY: QuestionSpec[] = [
+const HISTORY: QuestionInit[] = [
   {
     type: 1,
     title: "中国共产党第一次全国代表大会召开于",
@@ -99,7 +99,7 @@ export interface DemoPaper {
   to: number;
   state: number;
   answerTime: number;
-  questions: QuestionSpec[];
+  questions: QuestionInit[];
   /** The demo member's score share of an answered paper (right answers of five), or null. */
   member: number | null;
 }
@@ -180,7 +180,7 @@ export const DEMO_PAPERS: DemoPaper[] = [
 ];
 
 /** Ten and more questions the daily papers are drawn from. */
-export const DAILY_BANK: QuestionSpec[] = [...PARTY, ...CLEAN, ...HISTORY];
+export const DAILY_BANK: QuestionInit[] = [...PARTY, ...CLEAN, ...HISTORY];
 
 /** The questions of each course exam. */
-export const COURSE_QUESTIONS: QuestionSpec[][] = [PARTY, HISTORY, CLEAN];
+export const COURSE_QUESTIONS: QuestionInit[][] = [PARTY, HISTORY, CLEAN];

@@ -97,7 +97,7 @@ export interface RecordRow {
 }
 
 /** A question as written for a seed or a day's paper: the answer as positions or text. */
-export interface QuestionSpec {
+export interface QuestionInit {
   type: QuestionType;
   title: string;
   options?: string[];
@@ -105,7 +105,7 @@ export interface QuestionSpec {
   analysis?: string;
 }
 
-export type PaperSpec = Omit<PaperRow, "id" | "tenant_id" | "kind"> & { id?: string };
+export type PaperInit = Omit<PaperRow, "id" | "tenant_id" | "kind"> & { id?: string };
 
 export function paperOf(db: Database, tenantId: string, kind: PaperKind, id: string): PaperRow | undefined {
   return db.prepare("SELECT * FROM exam_paper WHERE id = ? AND tenant_id = ? AND kind = ?").get(id, tenantId, kind) as
@@ -121,16 +121,16 @@ export function addPaper(
   db: Database,
   tenantId: string,
   kind: PaperKind,
-  spec: PaperSpec,
-  questions: readonly QuestionSpec[],
+  init: PaperInit,
+  questions: readonly QuestionInit[],
 ): string {
-  const id = spec.id ?? newId();
+  const id = init.id ?? newId();
   db.prepare(
     "INSERT INTO exam_paper (id, tenant_id, kind, day, title, about, qualfraction, answer_time, start_at, end_at, " +
       "state, sumfrequency, single_f, multi_f, judge_f, fill_f) VALUES " +
       "(@id, @tenant, @kind, @day, @title, @about, @qualfraction, @answer_time, @start_at, @end_at, @state, " +
       "@sumfrequency, @single_f, @multi_f, @judge_f, @fill_f)",
-  ).run({ ...spec, id, tenant: tenantId, kind });
+  ).run({ ...init, id, tenant: tenantId, kind });
   const q = db.prepare(
     "INSERT INTO exam_question (id, paper_id, pos, type, title, options, answer, analysis) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
   );
