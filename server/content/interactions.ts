@@ -7,6 +7,7 @@ import type { Database } from "better-sqlite3";
 import { addFavor, addZan, deleFavor, deleZan } from "../../contract/content/interactions.ts";
 import type { Api, AuthedCtx, ServerModule } from "../api.ts";
 import { failure } from "../reply.ts";
+import { toggleCommentLike } from "../study/reading.ts";
 import { newId, type UserRow } from "../users.ts";
 import { findForumPost, POST_FAVOURITE, POST_LIKE } from "./forum.ts";
 
@@ -114,6 +115,14 @@ function favouriteTarget(ctx: AuthedCtx, type: number, id: string): Target | nul
 
 const UNKNOWN = "内容不存在或已删除";
 
+/** Comments (type 100) keep their likes with them: the count after the change, or null for no such comment. */
+function commentLike(ctx: AuthedCtx & { input: { type: number } }, id: string, on: boolean): number | null {
+  if (ctx.input.type !== COMMENT_LIKE) return null;
+  return toggleCommentLike(ctx.db, ctx.user.tenant_id, ctx.user.id, id, on);
+}
+
+const COMMENT_LIKE = 100;
+
 /** The type a like is kept under: an experience post is one object, whichever tree names it (91, 92). */
 const likeKey = (type: number) => (type === 91 ? 92 : type);
 
@@ -131,6 +140,8 @@ const interactions: ServerModule = {
   register(api: Api) {
     api.route(addZan, (ctx) => {
       const { type, typeId } = ctx.input;
+      const commentLikes = commentLike(ctx, typeId, true);
+      if (commentLikes !== null) return commentLikes;
       const target = likeTarget(ctx, type, typeId);
       if (!target) return failure(UNKNOWN);
       ctx.db.transaction(() => {
@@ -144,6 +155,8 @@ const interactions: ServerModule = {
 
     api.route(deleZan, (ctx) => {
       const { type, typeId } = ctx.input;
+      const commentLikes = commentLike(ctx, typeId, false);
+      if (commentLikes !== null) return commentLikes;
       const target = likeTarget(ctx, type, typeId);
       if (!target) return failure(UNKNOWN);
       ctx.db.transaction(() => {

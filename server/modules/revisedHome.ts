@@ -1,6 +1,5 @@
 // Lists the revised tree's tab pages and the column pages show whose records other subsystems own:
-// notices, activities, meetings, letters to the secretary mailbox, courses, exam results, study
-// themes and the weekly quote.
+// notices, activities, letters to the secretary mailbox and the weekly quote.
 //
 // These are stand-ins with a small fixed demo set, answered in the shapes the app relies on, until
 // the modules of the subsystems that own these records (organisation life, study) take the
@@ -12,22 +11,13 @@
 //       -> { page, pages, data: [{ _id, state, newNotice: { _id, title, createTimeFormat } }] }
 //   app/manage/newactivity/findActivitys   page, size, categoryId (optional), type|integer (optional)
 //       -> { page, pages, data: [{ _id, title, logo, banner, timeStr, enrollTimes, address, avatar, userName, times }] }
-//   app/newconference/queryme          page, size, meetType (optional column)
-//       -> { data: { page, pages, data: [{ _id, userId, title, formatAttendtime, formatEndTime, address,
-//            bumenName, meetTypeName }] } }
 //   manage/newmailbox/queryUser        type (the mailbox column), page, size
 //       -> { page, pages, data: [{ _id, title, createTime, state }] }
-//   app/newresourcebase/appSort        num, typeId (optional column), page, size
-//       -> { data: [{ _id, image, name, score, heartNum, userSpeedOfProgress, categoryName, examScore,
-//            chapterNum, classHour }] }
-//   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
-//   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
 import { activitiesByColumn, lettersByColumn, noticesByColumn } from "../../contract/content/columnLists.ts";
-import type { Api, Ctx, ServerModule } from "../api.ts";
+import type { Api, ServerModule } from "../api.ts";
 import { pageOf as onePage, paging } from "../common/paging.ts";
 import { COLUMN } from "../content/demoColumns.ts";
-import { badInput } from "../reply.ts";
 
 const PICTURES = ["demo/guide-1.jpg", "demo/guide-2.jpg", "demo/guide-3.jpg", "demo/guide-4.jpg"];
 const AVATARS = ["demo/avatar-1.png", "demo/avatar-2.png", "demo/avatar-3.png"];
@@ -110,40 +100,6 @@ const LETTERS = [
   state: i % 3 === 0 ? "0" : "1",
 }));
 
-const EXAMS = [
-  ["党章知识测试", 92, "通过"],
-  ["党风廉政建设知识竞赛", 58, "未通过"],
-  ["党史知识测评", 85, "通过"],
-].map(([title, score, pass], i) => ({
-  recordId: `e0000000000000000000000${i + 1}`,
-  title,
-  endtime: Date.UTC(2025, 5, 20 - i * 7),
-  score,
-  isPassThrough: pass,
-  peopleNum: 40 + i * 6,
-}));
-
-const THEMES = ["学习贯彻新时代思想", "党史学习教育", "作风建设年"].map((title, i) => ({
-  _id: `h0000000000000000000000${i + 1}`,
-  title,
-}));
-
-function pageOf(ctx: Ctx): { page: number; size: number } {
-  const page = ctx.int("page", 1);
-  const size = ctx.int("size", 10);
-  if (page < 1 || size < 1 || size > 100) throw badInput("参数格式错误：page");
-  return { page, size };
-}
-
-function paged<T>(rows: readonly T[], page: number, size: number) {
-  return {
-    page,
-    pages: Math.max(1, Math.ceil(rows.length / size)),
-    total: rows.length,
-    data: rows.slice((page - 1) * size, page * size),
-  };
-}
-
 const A = { auth: true } as const;
 
 const revisedHome: ServerModule = {
@@ -160,13 +116,6 @@ const revisedHome: ServerModule = {
     api.route(lettersByColumn, (ctx) =>
       onePage(inColumn(LETTERS, ctx.input.type), paging(ctx.input.page, ctx.input.size)),
     );
-
-    api.post("/app/appExam/finishEvaluation", A, () => ({ data: EXAMS }));
-
-    api.post("/wx/readTheme/query", A, (ctx) => {
-      const { page, size } = pageOf(ctx);
-      return { data: paged(THEMES, page, size) };
-    });
 
     api.post("study/weekSentence", A, () => ({
       data: { content: "学习理论最根本的是要学以致用。", author: "机关第一党支部" },

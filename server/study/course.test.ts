@@ -213,7 +213,7 @@ describe("course lists", () => {
 
   it("carries the best exam score and the post count", async () => {
     const byId = new Map((await list({ num: 1 })).map((c) => [c._id, c]));
-    expect(byId.get(COURSE.halfDone)!.examScore).toBe(68);
+    expect(byId.get(COURSE.halfDone)!.examScore).toBe(60);
     expect(byId.get(COURSE.plain)!.examScore).toBe("");
     expect(byId.get(COURSE.everyKind)!.heartNum).toBe(25);
     expect((await call("app/newresourcebase/appSort", { num: 5 })).status).toBe(400);

@@ -4,5 +4,6 @@ import course from "./course.ts";
 import exam from "./exam.ts";
 import learn from "./learn.ts";
 import posts from "./posts.ts";
+import reading from "./reading.ts";
 
-export const studyModules: readonly ServerModule[] = [course, exam, learn, posts];
+export const studyModules: readonly ServerModule[] = [course, exam, learn, posts, reading];

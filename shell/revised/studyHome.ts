@@ -2,8 +2,8 @@
 // fold-out lists of the national study site, study themes, courses, exams, favourites and the
 // member's experience posts. The expert section stays hidden: the service has no experts.
 //
-// Loads: study/weekSentence, /wx/readTheme/query (page 1), app/newresourcebase/appSort (num 1,
-// page 1, size 10), /app/appExam/finishEvaluation, study/gained/gainedList (page 1, size 10).
+// Loads: study/weekSentence, wx/readTheme/query (page 1), app/newresourcebase/appSort (num 1,
+// page 1, size 10), app/appExam/finishEvaluation, study/gained/gainedList (page 1, size 10).
 // Opens: study/partyDiscipline, study/work, funmodule/rudDtuy/oneDay, funmodule/examDaily/readRule,
 // study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
 // mine/myfavor and study/gainedDetail.
@@ -13,6 +13,8 @@ import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip }
 import { html, nothing, render } from "lit-html";
 import { gainedList } from "../../contract/personal/posts";
 import { type CourseItem, courseList } from "../../contract/study/course";
+import { finishEvaluation } from "../../contract/study/exam";
+import { readingThemes } from "../../contract/study/reading";
 import { ulo } from "../../core/common";
 import { call } from "../../page";
 import { safePictureAddress } from "../../page/picture";
@@ -141,8 +143,8 @@ function start(): void {
     $("quoteAuthor").textContent = content && quote.author ? String(quote.author) : "暂无";
   });
 
-  ulo.ajax("/wx/readTheme/query", { page: 1 }, (reply) => {
-    const themes = listOf<{ _id: string; title?: string }>(reply).filter((t) => isRecordId(t._id));
+  call(readingThemes, { page: 1 }, (reply) => {
+    const themes = (reply?.data.data ?? []).filter((t) => isRecordId(t._id));
     render(
       themes.length
         ? html`${themes.map(
@@ -159,8 +161,8 @@ function start(): void {
     render(courses.length ? html`${courses.map(courseRow)}` : html`<li class="rv-empty">暂无</li>`, $("courseList"));
   });
 
-  ulo.ajax("/app/appExam/finishEvaluation", null, (reply) => {
-    const exams = listOf<ExamResult>(reply);
+  call(finishEvaluation, {}, (reply) => {
+    const exams: ExamResult[] = reply?.data ?? [];
     render(
       exams.length
         ? html`${exams.map(
