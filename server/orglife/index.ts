@@ -1,5 +1,6 @@
 // Organisation life in the service: one module a feature, each with its tables, demo data and routes.
 import type { ServerModule } from "../api.ts";
 import lookups from "./lookups.ts";
+import mailbox from "./mailbox.ts";
 
-export const orglifeModules: readonly ServerModule[] = [lookups];
+export const orglifeModules: readonly ServerModule[] = [lookups, mailbox];
