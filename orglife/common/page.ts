@@ -2,6 +2,7 @@
 // subsystem's own, a member's picture with the app's logo in its place, and a sending button that
 // ignores taps while its request is pending.
 import { cloudPicture } from "../../page";
+import { runtime } from "../../platform/runtime";
 import logoUrl from "./assets/logo.svg?url";
 import "../../kit/base.css";
 import "./orglife.css";
@@ -27,4 +28,9 @@ export function oneAtATime(send: (done: () => void) => boolean | undefined): () 
     });
     if (started === false) pending = false;
   };
+}
+
+/** Loads the page again as it was opened (its extras stay). */
+export function reloadPage(): void {
+  runtime().windows.current().loadURL(location.href);
 }

@@ -2,5 +2,6 @@
 import type { ServerModule } from "../api.ts";
 import lookups from "./lookups.ts";
 import mailbox from "./mailbox.ts";
+import workflow from "./workflow.ts";
 
-export const orglifeModules: readonly ServerModule[] = [lookups, mailbox];
+export const orglifeModules: readonly ServerModule[] = [lookups, mailbox, workflow];

@@ -167,17 +167,18 @@ describe("picture code and login", () => {
 });
 
 describe("after sign-in", () => {
-  it("gives the navigation buttons of the session's tenant, pages of the first tree by kind 2", async () => {
+  it("gives the navigation buttons of the session's tenant: pages of the first tree by kind 2, the proposals by kind 3", async () => {
     const { token } = await signIn(M.member.phone);
     const res = await post("app/navigationBar/appqueryByTenantId", {
       tenantId: TENANT,
       access_token: token.access_token,
     });
     const buttons = res.json().data.navbuttons;
-    const byOrder = [...buttons].sort((a, b) => a.order - b.order);
+    const byOrder = [...buttons].sort((a, b) => a.order - b.order).filter((b) => b.type !== 3);
     expect(byOrder.map((b: { customPageAddress: string }) => b.customPageAddress)).toEqual(["index/home", "index/me"]);
+    expect(buttons.filter((b: { type: number }) => b.type === 3).map((b: { name: string }) => b.name)).toEqual(["提案"]);
     for (const b of buttons) {
-      expect(b.type).toBe(2);
+      expect([2, 3]).toContain(b.type);
       expect(Object.keys(b)).toEqual(
         expect.arrayContaining(["name", "pagename", "picture", "pictureClick", "customPageId", "state", "jsondata"]),
       );
