@@ -1,7 +1,8 @@
 // Organisation life in the service: one module a feature, each with its tables, demo data and routes.
 import type { ServerModule } from "../api.ts";
+import affairs from "./affairs.ts";
 import lookups from "./lookups.ts";
 import mailbox from "./mailbox.ts";
 import workflow from "./workflow.ts";
 
-export const orglifeModules: readonly ServerModule[] = [lookups, mailbox, workflow];
+export const orglifeModules: readonly ServerModule[] = [lookups, mailbox, workflow, affairs];

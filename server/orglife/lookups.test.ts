@@ -29,20 +29,20 @@ afterAll(async () => {
 });
 
 describe("records that push messages point at", () => {
-  it.each([
-    ["web/affair/fidAffById", { affairId: "affair1" }, { data: { tempCode: "bespeak", moduleCode: "redBespeak" } }],
-    ["app/conference/findbyConferId", { conferId: "confer1" }, { entity: { type: 201 } }],
-  ])("%s answers the record's kind", async (path, fields, expected) => {
-    const r = await call(path, fields);
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject(expected);
-  });
+  it.each([["app/conference/findbyConferId", { conferId: "confer1" }, { entity: { type: 201 } }]])(
+    "%s answers the record's kind",
+    async (path, fields, expected) => {
+      const r = await call(path, fields);
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject(expected);
+    },
+  );
 
-  it.each([
-    ["web/affair/fidAffById", { affairId: "nope" }],
-    ["app/conference/findbyConferId", { conferId: "nope" }],
-  ])("%s refuses an unknown id with the error envelope, and needs a session", async (path, fields) => {
-    expect((await call(path, fields)).body).toMatchObject({ fl: "error" });
-    expect((await call(path, fields, false)).status).toBe(401);
-  });
+  it.each([["app/conference/findbyConferId", { conferId: "nope" }]])(
+    "%s refuses an unknown id with the error envelope, and needs a session",
+    async (path, fields) => {
+      expect((await call(path, fields)).body).toMatchObject({ fl: "error" });
+      expect((await call(path, fields, false)).status).toBe(401);
+    },
+  );
 });

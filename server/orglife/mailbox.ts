@@ -13,14 +13,13 @@ import {
   sendLetter,
 } from "../../contract/orglife/mailbox.ts";
 import type { AuthedCtx, ServerModule, Services } from "../api.ts";
-import { cloudUrl } from "../cloud.ts";
-import { cloudStore } from "../cloudStore.ts";
 import { timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
 import { DEMO_USERS } from "../seed.ts";
 import { findUserById, newId } from "../users.ts";
+import { ownPictures, pictureAddress, pictureList } from "./pictures.ts";
 
 interface LetterRow {
   id: string;
@@ -38,27 +37,9 @@ interface LetterRow {
   reply_content: string;
 }
 
-const PRIVATE_ID = /^[0-9a-f]{24}$/;
-const DEMO_KEY = /^demo\/[A-Za-z0-9_\-./]{1,120}$/;
-
-function imageList(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-  } catch {
-    return [];
-  }
-}
-
-/** The display address of a stored picture: a private file's signed address, a demo key's public one. */
-function pictureAddress(ctx: AuthedCtx, entry: string): string {
-  if (PRIVATE_ID.test(entry)) return cloudStore(ctx.services).signedUrl(ctx.settings, entry);
-  return DEMO_KEY.test(entry) && !entry.includes("..") ? cloudUrl(ctx.settings, entry) : "";
-}
-
 function letterRecord(ctx: AuthedCtx, l: LetterRow) {
   const master = findUserById(ctx.db, l.master_id);
-  const images = imageList(l.images);
+  const images = pictureList(l.images);
   const urls = images.map((i) => pictureAddress(ctx, i));
   return {
     _id: l.id,
@@ -86,18 +67,6 @@ function readable(ctx: AuthedCtx, id: string): LetterRow | null {
     | undefined;
   if (!l || (l.writer_id !== ctx.user.id && l.master_id !== ctx.user.id)) return null;
   return l;
-}
-
-/** The picture ids of a new letter: private files the writer uploaded, at most nine. */
-function checkedImages(ctx: AuthedCtx, text: string | undefined): string[] | null {
-  const ids = (text ?? "")
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (ids.length > MAX_PICTURES) return null;
-  const owned = ctx.db.prepare("SELECT 1 FROM cloud_files WHERE id = ? AND private = 1 AND owner_id = ?");
-  for (const id of ids) if (!PRIVATE_ID.test(id) || !owned.get(id, ctx.user.id)) return null;
-  return ids;
 }
 
 const mailbox: ServerModule = {
@@ -273,7 +242,7 @@ const mailbox: ServerModule = {
         .prepare("SELECT 1 FROM mailbox_secretary WHERE column_id = ? AND user_id = ?")
         .get(type, masterId);
       if (!isRecipient) return refusal("请选择要发送消息的书记");
-      const images = checkedImages(ctx, ctx.input.images);
+      const images = ownPictures(ctx, ctx.input.images, MAX_PICTURES);
       if (!images) return refusal("图片无效");
       ctx.db
         .prepare(

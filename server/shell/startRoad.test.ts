@@ -176,7 +176,9 @@ describe("after sign-in", () => {
     const buttons = res.json().data.navbuttons;
     const byOrder = [...buttons].sort((a, b) => a.order - b.order).filter((b) => b.type !== 3);
     expect(byOrder.map((b: { customPageAddress: string }) => b.customPageAddress)).toEqual(["index/home", "index/me"]);
-    expect(buttons.filter((b: { type: number }) => b.type === 3).map((b: { name: string }) => b.name)).toEqual(["提案"]);
+    expect(buttons.filter((b: { type: number }) => b.type === 3).map((b: { name: string }) => b.name)).toEqual([
+      "提案",
+    ]);
     for (const b of buttons) {
       expect([2, 3]).toContain(b.type);
       expect(Object.keys(b)).toEqual(
