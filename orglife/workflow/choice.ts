@@ -2,7 +2,7 @@
 // and takes the chooser's event for that field only, so that one page can hold several person and
 // organisation fields. The choosers answer with the events of the participant picker and the
 // branch chooser: `joinpeople` {selectArr, joinpeople} and `toBumen` {peoplesectionid, sectionname}.
-import { fromRoot, onFired, ulo } from "../../page";
+import { onFired, ulo } from "../../page";
 
 export interface Chosen {
   id: string;
@@ -45,9 +45,10 @@ export function branchesOf(detail: unknown): Chosen[] {
 
 /**
  * The choosers of a page's fields. `open` remembers which field asked; the chooser's event fills
- * that field through its `set`.
+ * that field through its `set`. `root` is the first tree's root relative to the calling page (the
+ * choosers are pages of the first tree; the revised tree's forms open them there).
  */
-export function choosers(depth: number) {
+export function choosers(root: string) {
   let pending: ((list: Chosen[]) => void) | null = null;
   onFired("joinpeople", (detail) => {
     pending?.(chosenList((detail as { selectArr?: unknown } | null)?.selectArr));
@@ -58,14 +59,14 @@ export function choosers(depth: number) {
     pending = null;
   });
   return {
-    open(kind: ChooserKind, current: readonly Chosen[], set: (list: Chosen[]) => void) {
+    open(kind: ChooserKind, current: readonly Chosen[], set: (list: Chosen[]) => void, single = false) {
       pending = set;
-      const page = fromRoot(PAGES[kind], depth);
+      const page = `${root}${PAGES[kind]}.html`;
       ulo.open(
         page,
         page,
         kind === "organisations"
-          ? { peoplesectionid: current.map((c) => c.id).join(",") }
+          ? { peoplesectionid: current.map((c) => c.id).join(","), single }
           : { selectArr: [...current] },
       );
     },

@@ -131,6 +131,8 @@ export function startJoinPeople(): void {
 export function startBranch(): void {
   ready(() => {
     const ids = paramText("peoplesectionid").split(",").filter(Boolean);
+    // A form with one organisation field takes one.
+    const single = ulo.param("single") === true;
     let chosen: Chosen[] = ids.map((id) => ({ id, name: "" }));
     const list = byId("organisations")!;
     const frameworks = byId("frameworks")!;
@@ -144,7 +146,9 @@ export function startBranch(): void {
           (o) => html`<li class="ol-card"><label>
             <input type="checkbox" .checked=${chosen.some((c) => c.id === o._id)} @change=${(e: Event) => {
               const on = (e.target as HTMLInputElement).checked;
-              chosen = on ? [...chosen, { id: o._id, name: o.name }] : chosen.filter((c) => c.id !== o._id);
+              const rest = single ? [] : chosen.filter((c) => c.id !== o._id);
+              chosen = on ? [...rest, { id: o._id, name: o.name }] : chosen.filter((c) => c.id !== o._id);
+              if (single) for (const box of $$<HTMLInputElement>("input", list)) box.checked = box === e.target && on;
               count();
             }}>${o.name}</label></li>`,
         ),

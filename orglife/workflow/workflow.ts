@@ -147,7 +147,7 @@ export function startLaunch(): void {
   ready(() => {
     const nodeId = paramText("workflowNodeId");
     setText(".bar .title", paramText("title") || "新建");
-    const pick = choosers(DEPTH);
+    const pick = choosers("../../");
     const values: Record<string, { ids: string[]; text: string }> = {};
     const close = () => {
       runIn(opener(), "refresh", [1]);
@@ -265,7 +265,7 @@ export function startDetail(): void {
     const nodeId = paramText("workflowNodeId");
     let workflowId = paramText("workflowId");
     setText(".bar .title", paramText("flowTitle") || "节点处理");
-    const pick = choosers(DEPTH);
+    const pick = choosers("../../");
     (window as unknown as { refresh: () => void }).refresh = reloadPage;
     if (!nodeId) return;
     tabs(() => workflowId && loadSteps(workflowId));

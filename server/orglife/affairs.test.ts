@@ -53,18 +53,40 @@ describe("affairs", () => {
     expect(todo.some((r: { _id: string }) => r._id === id)).toBe(true);
     expect((await t.post(MEMBER, "app/affair/list", { moduleCode: "redPetition", tab: "todo" })).body.data).toEqual([]);
 
-    const accept = { affairId: id, action: "accept", department: "办公室", handler: "李华", phone: "010-1", dueDays: "60" };
+    const accept = {
+      affairId: id,
+      action: "accept",
+      department: "办公室",
+      handler: "李华",
+      phone: "010-1",
+      dueDays: "60",
+    };
     expect((await t.post(MEMBER, "app/affair/handle", accept)).body).toMatchObject({ success: false });
     expect((await t.post(SECRETARY, "app/affair/handle", { ...accept, dueDays: "61" })).status).toBe(400);
     expect((await t.post(SECRETARY, "app/affair/handle", accept)).body).toEqual({ success: true });
     expect((await t.post(SECRETARY, "app/affair/handle", accept)).body).toMatchObject({ success: false });
-    expect((await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "extend", days: "31" })).status).toBe(400);
-    expect((await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "extend", days: "30" })).body.success).toBe(true);
-    expect((await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "opinion", opinion: "已处理" })).body.success).toBe(true);
-    expect((await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "close", opinion: "办结" })).body.success).toBe(true);
+    expect((await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "extend", days: "31" })).status).toBe(
+      400,
+    );
+    expect(
+      (await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "extend", days: "30" })).body.success,
+    ).toBe(true);
+    expect(
+      (await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "opinion", opinion: "已处理" })).body
+        .success,
+    ).toBe(true);
+    expect(
+      (await t.post(SECRETARY, "app/affair/handle", { affairId: id, action: "close", opinion: "办结" })).body.success,
+    ).toBe(true);
     const done = (await t.post(MEMBER, "app/affair/fidAffair", { affairId: id })).body;
     expect(done.entity.state).toBe(1);
-    expect(done.steps.map((s: { name: string }) => s.name)).toEqual(["发起", "受理", "延长办理期限", "处理意见", "办结"]);
+    expect(done.steps.map((s: { name: string }) => s.name)).toEqual([
+      "发起",
+      "受理",
+      "延长办理期限",
+      "处理意见",
+      "办结",
+    ]);
     expect(done.data[4][0]).toMatchObject({ department: "办公室", content: "已处理" });
   });
 
