@@ -64,7 +64,7 @@ export function choosers(root: string) {
       const page = `${root}${PAGES[kind]}.html`;
       ulo.open(
         page,
-        page,
+        PAGES[kind].slice(PAGES[kind].lastIndexOf("/") + 1),
         kind === "organisations"
           ? { peoplesectionid: current.map((c) => c.id).join(","), single }
           : { selectArr: [...current] },

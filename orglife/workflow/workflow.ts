@@ -75,7 +75,7 @@ export function startList(): void {
           { noload: true },
         ),
       render: (i) => html`<li class="ol-card" role="button" tabindex="0" @click=${() =>
-        ulo.open(page("detail"), page("detail"), nodeExtras(i))}>
+        ulo.open(page("detail"), "detail", nodeExtras(i))}>
         <p class="ol-title">${instanceTitle(i)}</p>
         <p><span class="ol-label">当前节点：</span>${stepText(i)}</p>
         <p><span class="ol-label">当前状态：</span>${stateName(i.state)}</p>
@@ -97,7 +97,7 @@ export function startList(): void {
               return;
             }
             ulo.toast("开启成功");
-            ulo.open(page("launch"), page("launch"), { workflowNodeId: node._id, title: node.name });
+            ulo.open(page("launch"), "launch", { workflowNodeId: node._id, title: node.name });
           },
           { done },
         );
@@ -231,7 +231,7 @@ function stepsBlock(steps: readonly Step[], workflowId: string, options: { remin
     (s) => html`<li>
       <p class="ol-title">${s.name}
         <button type="button" class="btn-link" @click=${() =>
-          ulo.open(page("more"), page("more"), { workflowId, nodeId: s._id, title: s.name })}>更多</button>
+          ulo.open(page("more"), "more", { workflowId, nodeId: s._id, title: s.name })}>更多</button>
         ${options.remind && s.state === 0 ? html`<button type="button" class="btn-link remind" @click=${() => options.remind?.(s)}>催办</button>` : nothing}</p>
       <p><span class="ol-label">应处理人：</span>${s.handlerNames || "暂无"}</p>
       <p><span class="ol-label">处理人：</span>${s.doneName || "暂无"}</p>
@@ -342,7 +342,7 @@ export function startDetail(): void {
       const operate = byId("operate")!;
       operate.hidden = !(node.starter && node.instance.state === 0);
       operate.addEventListener("click", () =>
-        ulo.open(page("log"), page("log"), { workflowId: node.instance._id, workflowNodeId: node.node._id }),
+        ulo.open(page("log"), "log", { workflowId: node.instance._id, workflowNodeId: node.node._id }),
       );
       byId("current")!.hidden = node.actions.length === 0;
       if (!node.actions.length) return;
