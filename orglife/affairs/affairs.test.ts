@@ -143,7 +143,7 @@ describe("module pages", () => {
     await fake.flush();
     expect(document.querySelector("#list")!.textContent).toContain("已结束");
     document.querySelector<HTMLElement>(".ol-card")!.click();
-    expect(fake.created.at(-1)!.url).toMatch(/simpletwo\/flowPath\.html$/);
+    expect(fake.created.at(-1)!.url).toMatch(/\/gaiban\/funmodule\/affair\/simpletwo\/flowPath\.html$/);
     expect(fake.created.at(-1)!.extras).toEqual({ affairId: "a1", moduleCode: "redPetition" });
   });
 

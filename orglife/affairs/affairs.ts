@@ -103,7 +103,7 @@ export function startIndex(): void {
               <p class="ol-title">${r.formatOptime}</p><p><span class="ol-label">地点：</span>${r.adress}</p></li>`
           : html`<li class="ol-card" role="button" tabindex="0" @click=${() => {
               const t = rowTarget(r);
-              ulo.open(fromRoot(`funmodule/affair/${t.page}`, 2), t.id, { affairId: r._id, moduleCode });
+              ulo.open(fromRoot(`funmodule/affair/${t.page}`, 3), t.id, { affairId: r._id, moduleCode });
             }}>
               <p class="ol-title">${r.title} ${stateMark(r.state)}</p>
               <p><span class="ol-label">地点：</span>${r.place}</p>
@@ -189,7 +189,7 @@ export function startPublish(): void {
     byId("slotRow")!.hidden = !withSlot;
     byId("materials")!.hidden = !withSlot;
     for (const el of $$(".petitioner")) el.hidden = temp !== "simpletwo";
-    const pick = choosers("../../../../../dy/");
+    const pick = choosers("../../../../dy/");
     const f: Record<string, string> = { optionId: "", startTime: "", endTime: "", bumenId: "", userIds: "" };
     const field = (id: string) => byId<HTMLInputElement>(id)!;
     field("slot").addEventListener("click", () =>
