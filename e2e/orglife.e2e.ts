@@ -25,6 +25,8 @@ async function signedIn(phone: string, launch: string): Promise<AppSession> {
   const { text } = await session(phone);
   const s = await app.open({ launch, pageStorage: { _currentUser: text }, allowConsoleErrors: MISSING_PAGE });
   await s.context.grantPermissions(["notifications"], { origin: app.url });
+  // A launched page leaves the splash to its time limit; taps must reach the pages.
+  await s.page.locator("#rt-splash").waitFor({ state: "detached", timeout: 15_000 });
   return s;
 }
 
@@ -39,7 +41,6 @@ async function api(token: string, path: string, fields: Record<string, string>) 
 
 /** Sends a push to the installation of a frame (its own client id). */
 async function pushTo(frame: Frame, fields: Record<string, string>): Promise<void> {
-  // biome-ignore lint/suspicious/noExplicitAny: the host's test hook
   const clientid = await frame.evaluate(() => (window.parent as any).__runtimeHost.attach(window).push.clientId());
   await expect
     .poll(async () => {

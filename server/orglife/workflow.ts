@@ -135,8 +135,14 @@ function secretaryOf(db: Database, starterId: string): string {
   return starterId;
 }
 
-function newNode(db: Database, inst: Pick<InstanceRow, "id" | "starter_id">, step: number, def: NodeDef, at: number) {
-  const id = newId();
+function newNode(
+  db: Database,
+  inst: Pick<InstanceRow, "id" | "starter_id">,
+  step: number,
+  def: NodeDef,
+  at: number,
+  id = newId(),
+) {
   const handler = def.handler === "starter" ? inst.starter_id : secretaryOf(db, inst.starter_id);
   db.prepare(
     "INSERT INTO workflow_node (id, instance_id, step, name, state, handlers, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)",
@@ -244,7 +250,8 @@ function seedInstance(
   let t = at;
   let opener: string | null = null;
   for (let step = 0; step <= o.done && step < PROPOSAL_NODES.length; step++) {
-    const node = newNode(db, inst, step, PROPOSAL_NODES[step], t);
+    // Demo nodes have ids of their own, so that pushes can point at them.
+    const node = newNode(db, inst, step, PROPOSAL_NODES[step], t, `${o.id}-n${step}`);
     // The entry that opened this node names it, so that it can be taken back.
     if (opener) db.prepare("UPDATE workflow_log SET created_node = ? WHERE id = ?").run(node.id, opener);
     if (step === o.done && o.end === undefined) break;
