@@ -275,7 +275,8 @@ export function startDetail(): void {
         if (!reply) return;
         const all = reply.data;
         const shown = collapsed ? all.slice(0, 3) : all;
-        setText("#expand", collapsed && all.length > 3 ? "展开" : "");
+        const expand = byId("expand");
+        if (expand) expand.hidden = !(collapsed && all.length > 3);
         render(
           shown.map(
             (o) => html`<li>
