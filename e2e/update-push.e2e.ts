@@ -25,6 +25,7 @@ afterAll(() => {
 });
 
 const MEMBER = { phone: "13800000001", password: "demo1234" };
+const DEMO_NODE = ["wfi000000000000000000001", "wfi000000000000000000001-n1"] as const;
 const REDUCED = { phone: "13800000009" };
 const MISSING_PAGE = [/404/, /Failed to load resource/];
 
@@ -118,7 +119,8 @@ describe("push messages", () => {
   it("on the iOS profile a foreground message shows one notification, and its tap routes again without another", async () => {
     const s = await openApp({ device: "iphonex" });
     await signIn(s);
-    await sendPush({ phone: MEMBER.phone, type: "911", typeId: "wf7,node8", text: "节点待办" });
+    // A demo proposal's node that waits for the secretary: the member sees it without an alert.
+    await sendPush({ phone: MEMBER.phone, type: "911", typeId: `${DEMO_NODE[0]},${DEMO_NODE[1]}`, text: "节点待办" });
     await s.frame("detail", { timeout: 15_000 });
     await expect.poll(() => banners(s).count()).toBe(1);
     await expect(banners(s).first().textContent()).resolves.toContain("节点待办");
@@ -128,7 +130,7 @@ describe("push messages", () => {
     await expect.poll(async () => (await s.inspect()).windows.some((w) => w.id === "detail")).toBe(false);
     await banners(s).first().click();
     const again = await s.frame("detail", { timeout: 10_000 });
-    expect(await extrasOf(again)).toMatchObject({ workflowId: "wf7", workflowNodeId: "node8" });
+    expect(await extrasOf(again)).toMatchObject({ workflowId: DEMO_NODE[0], workflowNodeId: DEMO_NODE[1] });
     expect(await banners(s).count()).toBe(0);
   });
 });

@@ -37,7 +37,7 @@ export type ForumPost = Infer<typeof import("../../contract/content/forum").foru
 export type ActivityItem = Infer<typeof import("../../contract/content/columnLists").activityItem>;
 export type MeetingItem = ReplyOf<typeof import("../../contract/orglife/meetings").myMeetings>["data"]["data"][number];
 export type NoticeCopy = ReplyOf<typeof import("../../contract/orglife/notices").noticeInbox>["data"][number];
-export type LetterItem = Infer<typeof import("../../contract/content/columnLists").letterItem>;
+export type LetterItem = ReplyOf<typeof import("../../contract/orglife/mailbox").myLetters>["data"][number];
 export type CourseItem = ReplyOf<typeof import("../../contract/study/course").courseList>["data"][number];
 
 /** Interaction types of a forum post in the lists. */
@@ -185,7 +185,7 @@ function noticeItem(n: NoticeCopy, ctx: ItemContext) {
 }
 
 function letterItem(l: LetterItem, ctx: ItemContext) {
-  const replied = l.state !== "0";
+  const replied = Number(l.state) !== 0;
   const open = () => ctx.open("theme/consultation/mailboxDetail", { mailboxId: l._id }, { hide: () => ctx.reload() });
   return html`<div class="col-item col-letter" @click=${open}>
     <div class="col-body">

@@ -23,16 +23,9 @@ export const activitiesByColumn = post("app/manage/newactivity/findActivitys", {
   reply: s.obj({ data: s.arr(activityItem), page: s.int(), pages: s.int() }),
 });
 
+export { myLetters as lettersByColumn } from "../orglife/mailbox";
 // Meetings, notices and courses are defined by the subsystems that own them; the column pages call
 // those same endpoints.
 export { myMeetings as meetingsByColumn } from "../orglife/meetings";
 export { noticeInbox as noticesByColumn } from "../orglife/notices";
 export { courseList as coursesByColumn } from "../study/course";
-
-export const letterItem = s.obj({ _id: s.id(), title: s.text(), createTime: s.text(), state: s.text() });
-
-/** The member's letters to a mailbox column; `state` "0" is not replied yet. */
-export const lettersByColumn = post("manage/newmailbox/queryUser", {
-  fields: { type: s.id(), page, size },
-  reply: s.obj({ data: s.arr(letterItem), page: s.int(), pages: s.int() }),
-});

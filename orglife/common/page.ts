@@ -1,7 +1,10 @@
 // What the pages of organisation life share beyond the page helper: their styles, the back key of a
-// page with levels of its own, and the summary of a choice of people.
+// page with levels of its own, the summary of a choice of people, a member's picture with the
+// app's logo in its place, and a sending button that ignores taps while its request is pending.
 import { back } from "../../core/setup";
+import { cloudPicture } from "../../page";
 import { runtime } from "../../platform/runtime";
+import logoUrl from "./assets/logo.svg?url";
 import "../../kit/base.css";
 import "./orglife.css";
 
@@ -60,4 +63,32 @@ function safeParse(text: string): unknown {
 /** The message of a refusal ({success: false, message}); the routine passes those on to the page. */
 export function refused(reply: unknown): boolean {
   return !!reply && typeof reply === "object" && (reply as { success?: unknown }).success === false;
+}
+
+export const DEFAULT_LOGO = logoUrl;
+
+/** A member's picture from the cloud store, or the app's logo when there is none. */
+export function avatarUrl(key: unknown): string {
+  return cloudPicture(key, "avatar") ?? DEFAULT_LOGO;
+}
+
+/**
+ * Runs `send(done)` for a tap unless a send is pending; `done` releases the button (pass it as the
+ * call's completion hook, so that any ending of the request releases it).
+ */
+export function oneAtATime(send: (done: () => void) => boolean | undefined): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    const started = send(() => {
+      pending = false;
+    });
+    if (started === false) pending = false;
+  };
+}
+
+/** Loads the page again as it was opened (its extras stay). */
+export function reloadPage(): void {
+  runtime().windows.current().loadURL(location.href);
 }

@@ -91,7 +91,6 @@ describe("lists by column", () => {
     ["docData/queryByCatId", { classIds: COLUMN.docsLibrary }, (b: any) => b.data, 4],
     ["speciaColumnData/group/messageList", { speciaColumnId: COLUMN.forum }, (b: any) => b, 7],
     ["newnotice/newNoticeDetail", { "newNotice.functionId": COLUMN.notices }, (b: any) => b, 25],
-    ["manage/newmailbox/queryUser", { type: COLUMN.mailbox }, (b: any) => b, 12],
   ])("%s pages the column's records, page and pages as numbers", async (path, fields, inner, count) => {
     const pages = Math.ceil(count / 10);
     const last = inner((await call(path, { ...fields, page: pages, size: 10 })).body);

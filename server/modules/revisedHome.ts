@@ -14,7 +14,7 @@
 //   manage/newmailbox/queryUser        type (the mailbox column), page, size
 //       -> { page, pages, data: [{ _id, title, createTime, state }] }
 //   study/weekSentence                 -> { data: { content, author } }
-import { activitiesByColumn, lettersByColumn, noticesByColumn } from "../../contract/content/columnLists.ts";
+import { activitiesByColumn, noticesByColumn } from "../../contract/content/columnLists.ts";
 import type { Api, ServerModule } from "../api.ts";
 import { pageOf as onePage, paging } from "../common/paging.ts";
 import { COLUMN } from "../content/demoColumns.ts";
@@ -78,28 +78,6 @@ const ACTIVITIES = [
   times: 56 + i * 17,
 }));
 
-/** Letters of the member to the mailbox column, replied and not ("0"). */
-const LETTERS = [
-  "关于支部活动时间安排的建议",
-  "希望增加线上党课",
-  "关于党费缴纳方式的咨询",
-  "对主题党日活动的意见",
-  "关于入党积极分子培养的问题",
-  "建议开展青年党员座谈会",
-  "关于学习资料发放的建议",
-  "咨询组织关系转接流程",
-  "关于志愿服务积分的疑问",
-  "对支部宣传栏的建议",
-  "关于党员学习时长的咨询",
-  "希望组织参观红色教育基地",
-].map((title, i) => ({
-  column: COLUMN.mailbox,
-  _id: pad("x", i + 1),
-  title,
-  createTime: `${day(i * 2)} 10:${String(10 + i).padStart(2, "0")}`,
-  state: i % 3 === 0 ? "0" : "1",
-}));
-
 const A = { auth: true } as const;
 
 const revisedHome: ServerModule = {
@@ -111,10 +89,6 @@ const revisedHome: ServerModule = {
 
     api.route(activitiesByColumn, (ctx) =>
       onePage(inColumn(ACTIVITIES, ctx.input.categoryId), paging(ctx.input.page, ctx.input.size)),
-    );
-
-    api.route(lettersByColumn, (ctx) =>
-      onePage(inColumn(LETTERS, ctx.input.type), paging(ctx.input.page, ctx.input.size)),
     );
 
     api.post("study/weekSentence", A, () => ({

@@ -1,7 +1,9 @@
 // Organisation life in the service: one module a feature, each with its tables, demo data and routes.
 import type { ServerModule } from "../api.ts";
-import lookups from "./lookups.ts";
+import affairs from "./affairs.ts";
+import mailbox from "./mailbox.ts";
 import meetings from "./meetings.ts";
 import picker from "./picker.ts";
+import workflow from "./workflow.ts";
 
-export const orglifeModules: readonly ServerModule[] = [lookups, picker, meetings];
+export const orglifeModules: readonly ServerModule[] = [picker, meetings, mailbox, workflow, affairs];

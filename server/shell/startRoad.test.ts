@@ -167,7 +167,7 @@ describe("picture code and login", () => {
 });
 
 describe("after sign-in", () => {
-  it("gives the navigation buttons of the session's tenant, pages of the first tree by kind 2", async () => {
+  it("gives the navigation buttons of the session's tenant: pages of the first tree by kind 2, the proposals by kind 3", async () => {
     const { token } = await signIn(M.member.phone);
     const res = await post("app/navigationBar/appqueryByTenantId", {
       tenantId: TENANT,
@@ -177,9 +177,12 @@ describe("after sign-in", () => {
     const pages = buttons.filter((b: { type: number }) => b.type === 2);
     const byOrder = [...pages].sort((a, b) => a.order - b.order);
     expect(byOrder.map((b: { customPageAddress: string }) => b.customPageAddress)).toEqual(["index/home", "index/me"]);
-    // The demo tenant's third tab is a column (kind 4), its record in `jsondata`.
+    // The demo tenant's third tab is a column (kind 4), its record in `jsondata`; the proposals have a tab of kind 3.
     const column = buttons.find((b: { type: number }) => b.type === 4);
     expect(JSON.parse(column.jsondata)).toMatchObject({ name: "政治生活", functionType: 0 });
+    expect(buttons.filter((b: { type: number }) => b.type === 3).map((b: { name: string }) => b.name)).toEqual([
+      "提案",
+    ]);
     for (const b of buttons) {
       expect(Object.keys(b)).toEqual(
         expect.arrayContaining(["name", "pagename", "picture", "pictureClick", "customPageId", "state", "jsondata"]),

@@ -2,7 +2,8 @@
 // notification for a message that arrives on iOS while the app is in the foreground, and the
 // routing of each message through the frame's table.
 import type { AnyEndpoint, ReplyOf } from "../../contract/endpoint";
-import { affairById, conferenceById } from "../../contract/orglife/lookups";
+import { affairById } from "../../contract/orglife/affairs";
+import { conferenceById } from "../../contract/orglife/lookups";
 import { insertRecordMessage } from "../../contract/personal/scores";
 import type { Fields } from "../../core/call";
 import type { OsName, PushMessage } from "../../platform/api";

@@ -1,0 +1,5 @@
+// An affair's steps and its handling.
+import "../../platform/attach";
+import { startFlow } from "./affairs";
+
+startFlow();

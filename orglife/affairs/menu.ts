@@ -1,0 +1,5 @@
+// The red channel's affair modules.
+import "../../platform/attach";
+import { startMenu } from "./affairs";
+
+startMenu();

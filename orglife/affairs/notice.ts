@@ -1,0 +1,5 @@
+// A petition notice of one case.
+import "../../platform/attach";
+import { startNotice } from "./notices";
+
+startNotice();

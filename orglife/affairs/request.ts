@@ -1,0 +1,5 @@
+// A reception-day request.
+import "../../platform/attach";
+import { startRequest } from "./affairs";
+
+startRequest();

@@ -1,0 +1,5 @@
+// An appointment slot.
+import "../../platform/attach";
+import { startSlot } from "./affairs";
+
+startSlot();

@@ -1,0 +1,5 @@
+// A new appointment slot.
+import "../../platform/attach";
+import { startSlotForm } from "./affairs";
+
+startSlotForm();

@@ -1,0 +1,5 @@
+// The member's letters of every mailbox.
+import "../../platform/attach";
+import { startList } from "./mailbox";
+
+startList();

@@ -1,0 +1,5 @@
+// The new letter to a secretary.
+import "../../platform/attach";
+import { startNew } from "./mailbox";
+
+startNew();

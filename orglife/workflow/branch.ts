@@ -1,0 +1,5 @@
+// Organisations for a workflow field.
+import "../../platform/attach";
+import { startBranch } from "./pickers";
+
+startBranch();

@@ -1,0 +1,5 @@
+// Several people for a workflow field.
+import "../../platform/attach";
+import { startJoinPeople } from "./pickers";
+
+startJoinPeople();

@@ -1,0 +1,5 @@
+// The shell of a new workflow instance.
+import "../../platform/attach";
+import { startLaunch } from "./workflow";
+
+startLaunch();
