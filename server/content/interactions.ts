@@ -96,8 +96,23 @@ function newsTarget(db: Database, user: UserRow, type: number, id: string, like:
   };
 }
 
-/** The object of a like: forum posts (80), experience posts (91, 92) and news (99). */
+function commentTarget(db: Database, user: UserRow, id: string): Target | null {
+  const c = db.prepare("SELECT content FROM content_comment WHERE id = ? AND tenant_id = ?").get(id, user.tenant_id) as
+    | { content: string }
+    | undefined;
+  if (!c) return null;
+  return {
+    total: () => rowsOf(db, "content_like", 100, id),
+    title: cut(c.content),
+    address: "",
+    datSose: "",
+    imgUrl: "",
+  };
+}
+
+/** The object of a like: forum posts (80), experience posts (91, 92), news (99) and comments (100). */
 function likeTarget(ctx: AuthedCtx, type: number, id: string): Target | null {
+  if (type === 100) return commentTarget(ctx.db, ctx.user, id);
   if (type === POST_LIKE) return postTarget(ctx.db, ctx.user, type, id);
   if (type === 91 || type === 92) return gainedTarget(ctx.db, ctx.user, type, id, true);
   if (type === 99) return newsTarget(ctx.db, ctx.user, type, id, true);
