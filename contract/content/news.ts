@@ -1,6 +1,6 @@
 // Configurable content: the news of image-text columns, their sticky news, the news flashes and the
 // news of the library.
-import { post, replies } from "../endpoint";
+import { get, post, replies } from "../endpoint";
 import { s } from "../schema";
 
 const page = s.opt(s.int({ min: 1, max: 100_000 }));
@@ -111,4 +111,12 @@ export const searchNews = post("newsInteg/findNewsByCategoryId", {
 /** The tenant's settings a news page reads (`hasAuditing`: comments are checked before shown). */
 export const tenantSettings = post("user/getTenant", {
   reply: replies.data(s.obj({ hasAuditing: s.int() })),
+});
+
+/** The public page of a shared news item (the id follows the path): title, time and content. */
+export const sharedNews = get("share/news", {
+  auth: false,
+  tail: true,
+  fields: { tail: s.id() },
+  reply: s.text(),
 });

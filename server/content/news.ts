@@ -11,16 +11,18 @@ import {
   newsById,
   removeNews,
   searchNews,
+  sharedNews,
   stickNews,
   tenantSettings,
 } from "../../contract/content/news.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
-import { failure } from "../reply.ts";
+import { failure, RawReply } from "../reply.ts";
 import { DEMO_USERS } from "../seed.ts";
 import type { UserRow } from "../users.ts";
 import { COLUMN } from "./demoColumns.ts";
+import { SHARE_POLICY, sharePage } from "./sharePage.ts";
 
 interface NewsRow {
   id: string;
@@ -365,6 +367,13 @@ const news: ServerModule = {
         total,
         p,
       );
+    });
+
+    api.route(sharedNews, (ctx) => {
+      const n = ctx.db.prepare("SELECT * FROM content_news WHERE id = ?").get(ctx.input.tail) as NewsRow | undefined;
+      ctx.reply.header("content-security-policy", SHARE_POLICY);
+      if (!n) return new RawReply(sharePage("内容不存在或已删除", "", ""), "text/html; charset=utf-8", 404);
+      return new RawReply(sharePage(n.title, timeText(n.created_at), n.real_content), "text/html; charset=utf-8");
     });
 
     api.route(tenantSettings, () => ({ data: { hasAuditing: 0 } }));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { DEMO_USERS } from "../seed.ts";
 import { FEATURED, likeText } from "./news.ts";
+import { inertMarkup } from "./sharePage.ts";
 
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};
@@ -76,6 +77,25 @@ describe("news records", () => {
     }
     const hit = (await call("newsInteg/findNewsByCategoryId", { page: 1, title: " 办实事 " })).body;
     expect(hit.data.map((d: { typeId: string }) => d.typeId)).toEqual([FEATURED.discussed]);
+  });
+});
+
+describe("the shared news page", () => {
+  it("serves title, time and content, inert and sandboxed, without a session", async () => {
+    const res = await app.inject({ method: "GET", url: `/api/r/share/news/${FEATURED.media}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-security-policy"]).toContain("sandbox");
+    expect(res.body).toContain("听党课、唱红歌");
+    expect((await app.inject({ method: "GET", url: "/api/r/share/news/nope" })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['<p onclick="x()">a</p>', "<p>a</p>"],
+    ["<script>alert(1)</script><b>b</b>", "<b>b</b>"],
+    ['<a href="javascript:alert(1)">c</a>', "<a>c</a>"],
+    ['<iframe src="http://x"></iframe><form action="/y"><input></form>d', "d"],
+  ])("drops what acts: %s", (markup, out) => {
+    expect(inertMarkup(markup)).toBe(out);
   });
 });
 
