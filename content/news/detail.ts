@@ -55,7 +55,7 @@ export function startNewsDetail(): void {
       objectId: newsId,
       scroller: scroll,
       container: byId("comments")!,
-      showTotal: (n) => setText("total", n),
+      showTotal: (n) => setText("#total", n),
       branch: newsBranch,
       logo: LOGO,
       openReply: (extras) => ulo.open("reply.html", `reply${newsId}`, extras),
@@ -68,7 +68,7 @@ export function startNewsDetail(): void {
       byId("favor")?.classList.toggle("on", !!record?.favored);
       byId("zan")?.setAttribute("aria-pressed", record?.zaned ? "true" : "false");
       byId("favor")?.setAttribute("aria-pressed", record?.favored ? "true" : "false");
-      setText("zanTimes", record?.zanTimes ?? 0);
+      setText("#zanTimes", record?.zanTimes ?? 0);
     };
 
     const load = () => {
@@ -78,8 +78,8 @@ export function startNewsDetail(): void {
         (r) => {
           if (!r) return;
           record = { ...r };
-          setText("title", r.title);
-          setText("time", r.createTime);
+          setText("#title", r.title);
+          setText("#time", r.createTime);
           render(mediaView(r), byId("media")!);
           render(html`${richText(r.content)}`, byId("body")!);
           const width = Math.max(0, window.innerWidth - 20);

@@ -120,7 +120,7 @@ export async function openDocumentFile(doc: Doc): Promise<void> {
 export function startLibraryDoc(): void {
   ready(() => {
     const titles = ulo.param("titles");
-    if (typeof titles === "string") setText("title", titles);
+    if (typeof titles === "string") setText("#title", titles);
     const id = ulo.param("newsId");
     if (!isRecordId(id)) return;
     const audio = byId<HTMLAudioElement>("audio")!;
@@ -129,8 +129,8 @@ export function startLibraryDoc(): void {
     const videoBox = byId("videoBox")!;
     const play = byId("play")!;
 
-    audio.addEventListener("canplay", () => setText("length", "/" + clock(Math.floor(audio.duration))));
-    audio.addEventListener("timeupdate", () => setText("position", clock(audio.currentTime)));
+    audio.addEventListener("canplay", () => setText("#length", "/" + clock(Math.floor(audio.duration))));
+    audio.addEventListener("timeupdate", () => setText("#position", clock(audio.currentTime)));
     const paintPlay = () => {
       play.textContent = audio.paused ? "播放" : "暂停";
       play.setAttribute("aria-label", audio.paused ? "播放" : "暂停");
@@ -148,7 +148,7 @@ export function startLibraryDoc(): void {
     });
 
     const tap = (doc: Doc) => {
-      setText("audioTitle", doc.fileName);
+      setText("#audioTitle", doc.fileName);
       const kind = attachmentKind(doc.fileidUrl);
       if (kind === "audio") {
         audio.src = doc.fileidUrl;

@@ -36,7 +36,7 @@ export function startReader(): void {
   ready(() => {
     const kind = document.body.dataset.kind ?? "article";
     const titles = ulo.param("titles");
-    if (kind === "article" && typeof titles === "string") setText("title", titles);
+    if (kind === "article" && typeof titles === "string") setText("#title", titles);
     if (kind === "marquee") {
       const id = ulo.param("marqueeId");
       if (!isRecordId(id)) return;
