@@ -138,7 +138,9 @@ describe("comments", () => {
   it("lets only the author remove a comment; a comment like counts as type 100", async () => {
     const own = (await query(1)).body.data.find((c: { userId: string }) => c.userId === DEMO_USERS.member.id);
     expect((await call("comment/remove", { id: own._id }, "secretary")).body).toEqual({ fl: "error", me: "无权操作" });
-    expect(await (await call("zan/addZan", { type: 100, typeId: own._id }, "secretary")).body).toBe(1);
+    expect((await call("zan/addZan", { type: 100, typeId: own._id }, "secretary")).body).toBe(1);
+    const liked = (await call("personal/feedback", { page: 1, kind: "zan" })).body.data;
+    expect(liked).toContainEqual(expect.objectContaining({ userId: DEMO_USERS.secretary.id, targetText: own.content }));
     expect((await call("comment/remove", { id: own._id })).body).toEqual({ success: true });
     expect((await call("comment/findById", { commentId: own._id })).body.fl).toBe("error");
   });
