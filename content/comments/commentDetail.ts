@@ -8,6 +8,7 @@ import { createPagedList } from "../../kit/pagedList";
 import { byId, call, isRecordId, ready, ulo } from "../../page";
 import { toggle } from "../common/toggles";
 import { COMMENT_LIKE, type CommentRow, commentRowView, isOwn, removeWithConfirm } from "./section";
+import "../../kit/base.css";
 import "./comments.css";
 
 const LOGO = "images/logo.png";

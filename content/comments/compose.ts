@@ -4,6 +4,7 @@
 import "../../platform/attach";
 import { addComment } from "../../contract/content/comments";
 import { byId, call, isRecordId, opener, ready, runIn, ulo } from "../../page";
+import "../../kit/base.css";
 import "./comments.css";
 
 /** The interaction type of the page's object: the `type` extra when it is a whole number, else news. */

@@ -4,6 +4,7 @@ import "../../platform/attach";
 import { html, render } from "lit-html";
 import { addComplaint, complaintReasons } from "../../contract/content/comments";
 import { $, byId, call, ready, text, ulo } from "../../page";
+import "../../kit/base.css";
 import "./comments.css";
 
 export function startReport(): void {

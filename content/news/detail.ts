@@ -13,6 +13,7 @@ import { byId, call, ready, setText, ulo } from "../../page";
 import { createCommentSection } from "../comments/section";
 import { toggle } from "../common/toggles";
 import { cut, mediaAddress, shareTextOf } from "./media";
+import "../../kit/base.css";
 import "./news.css";
 
 type NewsRecord = Infer<typeof newsById.reply>;

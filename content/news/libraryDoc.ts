@@ -13,6 +13,7 @@ import { isHttpUrl } from "../../kit/url";
 import { byId, call, isRecordId, ready, setText, text, ulo } from "../../page";
 import { runtime } from "../../platform/runtime";
 import { attachmentKind, clock } from "./media";
+import "../../kit/base.css";
 import "./news.css";
 
 type Doc = Infer<typeof documentById.reply>["data"];

@@ -9,6 +9,7 @@ import { articleById, libraryNewsById, marqueeById } from "../../contract/conten
 import { richText } from "../../kit/richtext";
 import { byId, call, isRecordId, ready, setText, ulo } from "../../page";
 import { mediaAddress } from "./media";
+import "../../kit/base.css";
 import "./news.css";
 
 interface Shown {

@@ -12,6 +12,7 @@ import { byId, call, cloudPicture, isRecordId, ready, text, ulo } from "../../pa
 import { pagedCall } from "../../page/pagedRequest";
 import { readingReport, readingTimer } from "../../shell/personal/readingTime";
 import { cut } from "./media";
+import "../../kit/base.css";
 import "./news.css";
 
 type Result = Infer<typeof searchItem>;

@@ -68,7 +68,6 @@ function seedFeatured(db: Database, tenant: string, at: number): void {
     "INSERT INTO content_news (id, tenant_id, category_id, library, title, logo, banner, real_content, times, user_id, " +
       "lib_source, video_path, bg_music, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
-  const picture = '<p><img src="demo/guide-2.jpg" alt="活动现场"></p>';
   add.run(
     FEATURED.media,
     tenant,
@@ -76,7 +75,7 @@ function seedFeatured(db: Database, tenant: string, at: number): void {
     "听党课、唱红歌：支部主题党日音像回顾",
     "demo/guide-1.jpg",
     "demo/guide-1.jpg",
-    `<p>本期主题党日配有背景音乐和现场视频，欢迎各位党员回顾学习。</p>${picture}`,
+    `<p>本期主题党日配有背景音乐和现场视频，欢迎各位党员回顾学习。</p>`,
     318,
     DEMO_USERS.secretary.id,
     "机关党委",
