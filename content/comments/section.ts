@@ -8,6 +8,7 @@ import type { Infer } from "../../contract/schema";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { openActionMenu } from "../../kit/popover";
 import { call, cloudPicture, text, ulo } from "../../page";
+import { runtime } from "../../platform/runtime";
 import { likeIcon } from "../column/icons";
 import { toggle } from "../common/toggles";
 import "./comments.css";
@@ -97,9 +98,20 @@ export function commentRowView(
   </li>`;
 }
 
+/** The deletion question, without a title; `confirmed` runs on the confirming (second) button. */
+export function confirmRemoval(confirmed: () => void): void {
+  runtime().ui.confirm(
+    "消息删除后将无法恢复，您确认删除吗？",
+    (index) => {
+      if (index === 1) confirmed();
+    },
+    "",
+  );
+}
+
 /** Asks for confirmation and removes the comment; `removed` runs after the service removed it. */
 export function removeWithConfirm(id: string, removed: () => void): void {
-  ulo.confirm("消息删除后将无法恢复，您确认删除吗？", () => {
+  confirmRemoval(() => {
     call(removeComment, { id }, (reply) => {
       if (!reply) return;
       removed();

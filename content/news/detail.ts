@@ -10,7 +10,7 @@ import type { Infer } from "../../contract/schema";
 import { openActionMenu } from "../../kit/popover";
 import { richText } from "../../kit/richtext";
 import { byId, call, ready, setText, ulo } from "../../page";
-import { createCommentSection } from "../comments/section";
+import { confirmRemoval, createCommentSection } from "../comments/section";
 import { toggle } from "../common/toggles";
 import { cut, mediaAddress, shareTextOf } from "./media";
 import "../../kit/base.css";
@@ -95,7 +95,7 @@ export function startNewsDetail(): void {
     };
 
     const remove = () => {
-      ulo.confirm("消息删除后将无法恢复，您确认删除吗？", () => {
+      confirmRemoval(() => {
         call(removeNews, { newId: newsId }, (reply) => {
           if (reply?.status !== 1) return;
           ulo.closeMe();

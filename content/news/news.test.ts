@@ -164,7 +164,7 @@ describe("news detail", () => {
     expect(document.querySelector("#zan")!.classList.contains("on")).toBe(true);
     (document.querySelector("#more") as HTMLElement).click();
     await choose(fake, "删除");
-    expect(fake.dialog().message).toBe("消息删除后将无法恢复，您确认删除吗？");
+    expect(fake.dialog()).toMatchObject({ message: "消息删除后将无法恢复，您确认删除吗？", title: "" });
     fake.dialog().press(1);
     await fake.flush();
     const removal = await answer(fake, "news/remove", { status: 1 });
@@ -263,8 +263,16 @@ describe("library document", () => {
     await answer(fake, "docData/findById", { data: DOC });
     await tapAttachment(fake);
     await new Promise((r) => setTimeout(r, 20));
-    expect((await fakeMedia(fake)).downloads).toHaveLength(1);
+    const media = await fakeMedia(fake);
+    expect(media.downloads).toHaveLength(1);
     expect(stored()).toEqual([]);
+    // Another page recorded the file meanwhile: the finished download adds no second entry.
+    localStorage.setItem("_labordownloads", JSON.stringify([entry]));
+    media.downloads[0].connect(3, 200);
+    media.downloads[0].finish();
+    await media.flush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stored()).toEqual([entry]);
   });
 
   it("on iOS loads the file's address in the window, only an http(s) one", async () => {
