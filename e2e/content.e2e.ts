@@ -49,7 +49,7 @@ describe("column page", () => {
     await expect.poll(() => page.locator(".col-news").count()).toBe(10);
     await page.locator(".col-news").last().scrollIntoViewIfNeeded();
     await page.locator("#content").evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => page.locator(".col-news").count()).toBe(12);
+    await expect.poll(() => page.locator(".col-news").count()).toBe(15);
     await expect.poll(() => page.locator(".pull-up.nomore").count()).toBe(1);
     expect(await page.locator("#publish").isHidden()).toBe(true);
   });

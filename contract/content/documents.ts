@@ -45,3 +45,19 @@ export const statisticsByColumn = post("reuseStatistics/getReuseStatistics", {
   fields: { reuseFunctionCategoryId: s.id() },
   reply: s.obj({ data: s.arr(statisticRow) }),
 });
+
+/** One document with its attachment: `fileId` its cloud key, `fileidUrl` its full address. */
+export const documentById = post("docData/findById", {
+  fields: { docId: s.id() },
+  reply: s.obj({
+    data: s.obj({
+      _id: s.id(),
+      name: s.text(),
+      createTime: s.text(),
+      synopsis: s.text(),
+      fileId: s.text(),
+      fileidUrl: s.text(),
+      fileName: s.text(),
+    }),
+  }),
+});

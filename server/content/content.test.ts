@@ -86,7 +86,7 @@ describe("permission codes and the column tree", () => {
 
 describe("lists by column", () => {
   it.each([
-    ["reuseSimilarNews/query", { categoryId: COLUMN.yaoWen }, (b: any) => b, 12],
+    ["reuseSimilarNews/query", { categoryId: COLUMN.yaoWen }, (b: any) => b, 15],
     ["libraryNews/findNewsByFunId", { categoryId: COLUMN.libraryNews }, (b: any) => b, 4],
     ["docData/queryByCatId", { classIds: COLUMN.docsLibrary }, (b: any) => b.data, 4],
     ["speciaColumnData/group/messageList", { speciaColumnId: COLUMN.forum }, (b: any) => b, 7],

@@ -1,9 +1,10 @@
 // The documents of document-library columns and the statistics rows of statistics columns, stored
 // per tenant under their column.
-import { documentsByColumn, statisticsByColumn } from "../../contract/content/documents.ts";
+import { documentById, documentsByColumn, statisticsByColumn } from "../../contract/content/documents.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
+import { failure } from "../reply.ts";
 import { COLUMN } from "./demoColumns.ts";
 
 interface DocumentRow {
@@ -13,8 +14,18 @@ interface DocumentRow {
   banner: string;
   synopsis: string;
   times: number;
+  file_id: string;
+  file_name: string;
   created_at: number;
 }
+
+/** The attachments of the demo documents, in turn: audio, video, a PDF and a plain text file. */
+const FILES: [key: string, name: string][] = [
+  ["demo/media/demo.mp3", "支部工作条例解读（音频）.mp3"],
+  ["demo/media/demo.mp4", "党员教育管理专题片.mp4"],
+  ["demo/media/course.pdf", "党员发展工作流程图解.pdf"],
+  ["demo/meetings/agenda.txt", "换届选举工作要点.txt"],
+];
 
 /** The counters a statistics row of each counted kind carries. */
 const COUNTERS = ["newNum", "num", "userNum", "dianZanNum", "pingLunNum", "shouCangNum"] as const;
@@ -49,6 +60,8 @@ const documents: ServerModule = {
       logo TEXT NOT NULL DEFAULT '',
       banner TEXT NOT NULL DEFAULT '',
       synopsis TEXT NOT NULL DEFAULT '',
+      file_id TEXT NOT NULL DEFAULT '',
+      file_name TEXT NOT NULL DEFAULT '',
       times INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
@@ -66,8 +79,8 @@ const documents: ServerModule = {
     const at = now();
     db.transaction(() => {
       const doc = db.prepare(
-        "INSERT INTO content_document (id, tenant_id, category_id, name, logo, banner, synopsis, times, created_at) " +
-          "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO content_document (id, tenant_id, category_id, name, logo, banner, synopsis, times, file_id, file_name, created_at) " +
+          "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
       );
       DOCS.forEach(([column, name], i) => {
         doc.run(
@@ -79,6 +92,8 @@ const documents: ServerModule = {
           i % 3 === 1 ? `demo/guide-${((i + 1) % 4) + 1}.jpg` : "",
           `<p>${name}，供各级党组织和广大党员<em>学习参考</em>。</p>`,
           40 + i * 13,
+          FILES[i % FILES.length][0],
+          FILES[i % FILES.length][1],
           at - i * 36 * 3600_000,
         );
       });
@@ -109,6 +124,25 @@ const documents: ServerModule = {
         times: d.times,
       }));
       return { data: pagedReply(data, total, p) };
+    });
+
+    api.route(documentById, (ctx) => {
+      const d = ctx.db
+        .prepare("SELECT * FROM content_document WHERE id = ? AND tenant_id = ?")
+        .get(ctx.input.docId, ctx.user.tenant_id) as DocumentRow | undefined;
+      if (!d) return failure("内容不存在或已删除");
+      const root = ctx.settings.cloudRoot;
+      return {
+        data: {
+          _id: d.id,
+          name: d.name,
+          createTime: timeText(d.created_at),
+          synopsis: d.synopsis,
+          fileId: d.file_id,
+          fileidUrl: d.file_id ? (root.endsWith("/") ? root : root + "/") + d.file_id : "",
+          fileName: d.file_name,
+        },
+      };
     });
 
     api.route(statisticsByColumn, (ctx) => {

@@ -20,6 +20,15 @@ interface Target {
   address: string;
   datSose: string;
   imgUrl: string;
+  /** The member whose object it is, told of a like in their feedback list. */
+  author?: { id: string | null; name: string; text: string };
+}
+
+function authorOf(db: Database, id: string | null, text: string): Target["author"] {
+  const row = id
+    ? (db.prepare("SELECT name FROM users WHERE id = ?").get(id) as { name: string } | undefined)
+    : undefined;
+  return row ? { id, name: row.name, text } : undefined;
 }
 
 const cut = (text: string, n = 30) => {
@@ -80,11 +89,11 @@ function gainedTarget(db: Database, user: UserRow, type: number, id: string, lik
 function newsTarget(db: Database, user: UserRow, type: number, id: string, like: boolean): Target | null {
   const news = db
     .prepare(
-      "SELECT n.title, n.logo, n.banner, n.times, c.name AS column_name FROM content_news n " +
+      "SELECT n.title, n.logo, n.banner, n.times, n.user_id, c.name AS column_name FROM content_news n " +
         "LEFT JOIN content_column c ON c.id = n.category_id WHERE n.id = ? AND n.tenant_id = ?",
     )
     .get(id, user.tenant_id) as
-    | { title: string; logo: string; banner: string; times: number; column_name: string | null }
+    | { title: string; logo: string; banner: string; times: number; user_id: string | null; column_name: string | null }
     | undefined;
   if (!news) return null;
   const picture = [news.logo, news.banner].find((p) => p && p !== "undefined") ?? "";
@@ -94,11 +103,28 @@ function newsTarget(db: Database, user: UserRow, type: number, id: string, like:
     address: news.column_name ?? "",
     datSose: `${news.times}阅读`,
     imgUrl: picture,
+    author: like ? authorOf(db, news.user_id, news.title) : undefined,
   };
 }
 
-/** The object of a like: forum posts (80), experience posts (91, 92) and news (99). */
+function commentTarget(db: Database, user: UserRow, id: string): Target | null {
+  const c = db
+    .prepare("SELECT content, user_id FROM content_comment WHERE id = ? AND tenant_id = ?")
+    .get(id, user.tenant_id) as { content: string; user_id: string } | undefined;
+  if (!c) return null;
+  return {
+    total: () => rowsOf(db, "content_like", 100, id),
+    title: cut(c.content),
+    address: "",
+    datSose: "",
+    imgUrl: "",
+    author: authorOf(db, c.user_id, c.content),
+  };
+}
+
+/** The object of a like: forum posts (80), experience posts (91, 92), news (99) and comments (100). */
 function likeTarget(ctx: AuthedCtx, type: number, id: string): Target | null {
+  if (type === 100) return commentTarget(ctx.db, ctx.user, id);
   if (type === POST_LIKE) return postTarget(ctx.db, ctx.user, type, id);
   if (type === 91 || type === 92) return gainedTarget(ctx.db, ctx.user, type, id, true);
   if (type === 99) return newsTarget(ctx.db, ctx.user, type, id, true);
@@ -149,6 +175,15 @@ const interactions: ServerModule = {
           .prepare("INSERT OR IGNORE INTO content_like (user_id, type, type_id, created_at) VALUES (?, ?, ?, ?)")
           .run(ctx.user.id, likeKey(type), typeId, ctx.services.now()).changes;
         if (added) target.bump?.(1);
+        const author = target.author;
+        if (added && author?.id && author.id !== ctx.user.id) {
+          ctx.db
+            .prepare(
+              "INSERT INTO member_feedback (id, to_user_id, from_user_id, kind, content, target_author, target_text, created_at) " +
+                "VALUES (?, ?, ?, 'zan', '', ?, ?, ?)",
+            )
+            .run(newId(), author.id, ctx.user.id, author.name, author.text.slice(0, 60), ctx.services.now());
+        }
       })();
       return target.total();
     });

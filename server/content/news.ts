@@ -1,10 +1,28 @@
 // The news of image-text and library-news columns, their sticky news and the tenant's news flashes.
 // News are stored per tenant under their column; a column of another tenant lists nothing.
-import { libraryNewsByColumn, marqueeNews, newsByColumn, stickNews } from "../../contract/content/news.ts";
+import type { Database } from "better-sqlite3";
+import {
+  articleById,
+  libraryNewsByColumn,
+  libraryNewsById,
+  marqueeById,
+  marqueeNews,
+  newsByColumn,
+  newsById,
+  removeNews,
+  searchNews,
+  sharedNews,
+  stickNews,
+  tenantSettings,
+} from "../../contract/content/news.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
+import { failure, RawReply } from "../reply.ts";
+import { DEMO_USERS } from "../seed.ts";
+import type { UserRow } from "../users.ts";
 import { COLUMN } from "./demoColumns.ts";
+import { SHARE_POLICY, sharePage } from "./sharePage.ts";
 
 interface NewsRow {
   id: string;
@@ -14,6 +32,102 @@ interface NewsRow {
   real_content: string;
   created_at: number;
   times: number;
+  category_id: string;
+  library: number;
+  user_id: string | null;
+  lib_source: string;
+  video_path: string;
+  bg_music: string;
+}
+
+/** News items of the demo with something of their own: media, a publisher, many comments, a video. */
+export const FEATURED = {
+  media: "nf0000000000000000000001",
+  byMember: "nf0000000000000000000002",
+  discussed: "nf0000000000000000000003",
+  video: "nf0000000000000000000004",
+} as const;
+
+/** A news item of the user's tenant (library news when `library`), or undefined. */
+export function findNews(db: Database, user: UserRow, id: string, library?: boolean): NewsRow | undefined {
+  const row = db.prepare("SELECT * FROM content_news WHERE id = ? AND tenant_id = ?").get(id, user.tenant_id) as
+    | NewsRow
+    | undefined;
+  if (!row || (library !== undefined && row.library !== (library ? 1 : 0))) return undefined;
+  return row;
+}
+
+const UNKNOWN = "内容不存在或已删除";
+
+/** Escapes the wildcards of a LIKE pattern ("\\" is the escape character). */
+export const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+function seedFeatured(db: Database, tenant: string, at: number): void {
+  const hour = 3600_000;
+  const add = db.prepare(
+    "INSERT INTO content_news (id, tenant_id, category_id, library, title, logo, banner, real_content, times, user_id, " +
+      "lib_source, video_path, bg_music, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  add.run(
+    FEATURED.media,
+    tenant,
+    COLUMN.yaoWen,
+    "听党课、唱红歌：支部主题党日音像回顾",
+    "demo/guide-1.jpg",
+    "demo/guide-1.jpg",
+    `<p>本期主题党日配有背景音乐和现场视频，欢迎各位党员回顾学习。</p>`,
+    318,
+    DEMO_USERS.secretary.id,
+    "机关党委",
+    "demo/media/demo.mp4",
+    "demo/media/demo.mp3",
+    at - 2 * hour,
+  );
+  add.run(
+    FEATURED.byMember,
+    tenant,
+    COLUMN.yaoWen,
+    "我的入党初心：一名青年党员的学习体会",
+    "",
+    "demo/guide-3.jpg",
+    "<p>入党以来，我坚持每天学习，<strong>把初心落实到岗位上</strong>。</p><p>与大家分享几点体会。</p>",
+    86,
+    DEMO_USERS.member.id,
+    "第一党支部",
+    "",
+    "",
+    at - 3 * hour,
+  );
+  add.run(
+    FEATURED.discussed,
+    tenant,
+    COLUMN.yaoWen,
+    "关于开展“我为群众办实事”实践活动的倡议",
+    "demo/guide-4.jpg",
+    "demo/guide-4.jpg",
+    "<p>全体党员：让我们从身边小事做起，<em>倾听群众呼声</em>，解决急难愁盼问题。</p>",
+    905,
+    DEMO_USERS.secretary.id,
+    "机关党委",
+    "",
+    "",
+    at - 4 * hour,
+  );
+  add.run(
+    FEATURED.video,
+    tenant,
+    COLUMN.jiangHua,
+    "微党课：支部书记讲党史",
+    "demo/guide-2.jpg",
+    "demo/guide-2.jpg",
+    "<p>支部书记结合本单位实际，讲述党史中的感人故事。</p>",
+    204,
+    DEMO_USERS.secretary.id,
+    "党建办公室",
+    "demo/media/demo.mp4",
+    "",
+    at - 5 * hour,
+  );
 }
 
 const newsOut = (n: NewsRow) => ({
@@ -84,6 +198,10 @@ const news: ServerModule = {
       real_content TEXT NOT NULL DEFAULT '',
       stick INTEGER NOT NULL DEFAULT 0,
       times INTEGER NOT NULL DEFAULT 0,
+      user_id TEXT,
+      lib_source TEXT NOT NULL DEFAULT '',
+      video_path TEXT NOT NULL DEFAULT '',
+      bg_music TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS content_news_column ON content_news(tenant_id, category_id, created_at);
@@ -91,6 +209,7 @@ const news: ServerModule = {
       id TEXT PRIMARY KEY,
       tenant_id TEXT NOT NULL,
       title TEXT NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL
     );`,
   seed({ db, settings, now }: Services) {
@@ -126,10 +245,15 @@ const news: ServerModule = {
           );
         }
       });
-      const flash = db.prepare("INSERT INTO content_marquee (id, tenant_id, title, created_at) VALUES (?, ?, ?, ?)");
+      const flash = db.prepare(
+        "INSERT INTO content_marquee (id, tenant_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)",
+      );
       ["关于开展党费收缴专项检查的通知", "本月主题党日安排已发布", "书记信箱开通线上答复"].forEach((title, i) => {
-        flash.run(`m${String(i + 1).padStart(23, "0")}`, tenant, title, at - i * 30 * hour);
+        const content = `<p>${title}。请各支部按时组织落实，<strong>有关事项</strong>详见通知正文。</p>`;
+        flash.run(`m${String(i + 1).padStart(23, "0")}`, tenant, title, content, at - i * 30 * hour);
       });
+      db.prepare("UPDATE content_news SET lib_source = '党建图书馆' WHERE library = 1").run();
+      seedFeatured(db, tenant, at);
     })();
   },
   register(api: Api) {
@@ -151,6 +275,107 @@ const news: ServerModule = {
     api.route(libraryNewsByColumn, (ctx) =>
       library(ctx.input.categoryId, ctx.user.tenant_id, ctx.input.page, ctx.input.size),
     );
+
+    api.route(articleById, (ctx) => {
+      const n = findNews(ctx.db, ctx.user, ctx.input.newsId);
+      if (!n) return failure(UNKNOWN);
+      return {
+        _id: n.id,
+        title: n.title,
+        createTime: timeText(n.created_at),
+        content: n.real_content,
+        libSource: n.lib_source,
+        videoPath: n.video_path,
+      };
+    });
+
+    api.route(newsById, (ctx) => {
+      const n = findNews(ctx.db, ctx.user, ctx.input.newsId);
+      if (!n) return failure(UNKNOWN);
+      const mine = (table: "content_like" | "favorite") =>
+        ctx.db
+          .prepare(`SELECT 1 FROM ${table} WHERE user_id = ? AND type = 99 AND type_id = ?`)
+          .get(ctx.user.id, n.id) !== undefined;
+      const likes = ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM content_like WHERE type = 99 AND type_id = ?")
+        .get(n.id) as { n: number };
+      ctx.db.prepare("UPDATE content_news SET times = times + 1 WHERE id = ?").run(n.id);
+      return {
+        _id: n.id,
+        title: n.title,
+        createTime: timeText(n.created_at),
+        content: n.real_content,
+        zanTimes: likes.n,
+        zaned: mine("content_like"),
+        favored: mine("favorite"),
+        videoPath: n.video_path,
+        bgMusic: n.bg_music,
+        userId: n.user_id ?? "",
+      };
+    });
+
+    api.route(removeNews, (ctx) => {
+      const n = findNews(ctx.db, ctx.user, ctx.input.newId);
+      if (!n) return failure(UNKNOWN);
+      if (n.user_id !== ctx.user.id) return failure("无权操作");
+      ctx.db.prepare("DELETE FROM content_news WHERE id = ?").run(n.id);
+      return { status: 1 };
+    });
+
+    api.route(libraryNewsById, (ctx) => {
+      const n = findNews(ctx.db, ctx.user, ctx.input.newsId, true);
+      if (!n) return failure(UNKNOWN);
+      return {
+        data: { title: n.title, libSource: n.lib_source, createTime: timeText(n.created_at), content: n.real_content },
+      };
+    });
+
+    api.route(marqueeById, (ctx) => {
+      const m = ctx.db
+        .prepare("SELECT * FROM content_marquee WHERE id = ? AND tenant_id = ?")
+        .get(ctx.input.marqueeId, ctx.user.tenant_id) as
+        | { title: string; content: string; created_at: number }
+        | undefined;
+      if (!m) return failure(UNKNOWN);
+      return { data: { title: m.title, createTimeFormat: timeText(m.created_at), content: m.content } };
+    });
+
+    api.route(searchNews, (ctx) => {
+      const p = paging(ctx.input.page, 10);
+      const where =
+        "FROM content_news n LEFT JOIN content_column c ON c.id = n.category_id " +
+        "WHERE n.tenant_id = ? AND n.title LIKE ? ESCAPE '\\'";
+      const args = [ctx.user.tenant_id, likeText((ctx.input.title ?? "").trim())];
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(...args) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT n.*, c.name AS category_name ${where} ORDER BY n.created_at DESC, n.id LIMIT ? OFFSET ?`)
+        .all(...args, p.size, p.offset) as (NewsRow & { category_name: string | null })[];
+      return pagedReply(
+        rows.map((n) => {
+          const logo = [n.logo, n.banner].find((x) => x && x !== "undefined");
+          return {
+            title: n.title,
+            ...(logo ? { logo } : {}),
+            categoryName: n.category_name ?? "",
+            releaseTime: timeText(n.created_at),
+            times: n.times,
+            type: n.library ? 1 : 0,
+            typeId: n.id,
+          };
+        }),
+        total,
+        p,
+      );
+    });
+
+    api.route(sharedNews, (ctx) => {
+      const n = ctx.db.prepare("SELECT * FROM content_news WHERE id = ?").get(ctx.input.tail) as NewsRow | undefined;
+      ctx.reply.header("content-security-policy", SHARE_POLICY);
+      if (!n) return new RawReply(sharePage("内容不存在或已删除", "", ""), "text/html; charset=utf-8", 404);
+      return new RawReply(sharePage(n.title, timeText(n.created_at), n.real_content), "text/html; charset=utf-8");
+    });
+
+    api.route(tenantSettings, () => ({ data: { hasAuditing: 0 } }));
 
     api.route(marqueeNews, (ctx) => {
       const p = paging(ctx.input.page, ctx.input.size);

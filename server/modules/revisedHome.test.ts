@@ -42,7 +42,7 @@ describe("revised tab page lists", () => {
     expect(p1.body).toMatchObject({ page: 1, pages: 2 });
     expect(p1.body.data).toHaveLength(10);
     const p2 = await call("reuseSimilarNews/query", { categoryId: first, page: 2, size: 10 });
-    expect(p2.body.data).toHaveLength(2);
+    expect(p2.body.data).toHaveLength(5);
     expect(p2.body.data[0]).toHaveProperty("realContent");
   });
 
