@@ -141,7 +141,10 @@ function favouriteTarget(ctx: AuthedCtx, type: number, id: string): Target | nul
 
 const UNKNOWN = "内容不存在或已删除";
 
-/** Comments (type 100) keep their likes with them: the count after the change, or null for no such comment. */
+/**
+ * A like of a daily-reading comment (type 100), kept by the reading module: the count after the
+ * change, or null when the id names no such comment (a news comment is then looked up here).
+ */
 function commentLike(ctx: AuthedCtx & { input: { type: number } }, id: string, on: boolean): number | null {
   if (ctx.input.type !== COMMENT_LIKE) return null;
   return toggleCommentLike(ctx.db, ctx.user.tenant_id, ctx.user.id, id, on);
