@@ -1,5 +1,5 @@
 // Lists the revised tree's tab pages and the column pages show whose records other subsystems own:
-// notices, activities, meetings, letters to the secretary mailbox, courses, exam results, study
+// notices, meetings, letters to the secretary mailbox, courses, exam results, study
 // themes and the weekly quote.
 //
 // These are stand-ins with a small fixed demo set, answered in the shapes the app relies on, until
@@ -10,8 +10,6 @@
 // Endpoints (under <context>/r/):
 //   newnotice/newNoticeDetail          page, size, "newNotice.functionId" (optional column)
 //       -> { page, pages, data: [{ _id, state, newNotice: { _id, title, createTimeFormat } }] }
-//   app/manage/newactivity/findActivitys   page, size, categoryId (optional), type|integer (optional)
-//       -> { page, pages, data: [{ _id, title, logo, banner, timeStr, enrollTimes, address, avatar, userName, times }] }
 //   app/newconference/queryme          page, size, meetType (optional column)
 //       -> { data: { page, pages, data: [{ _id, userId, title, formatAttendtime, formatEndTime, address,
 //            bumenName, meetTypeName }] } }
@@ -23,14 +21,11 @@
 //   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
 //   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
-import { activitiesByColumn, lettersByColumn, noticesByColumn } from "../../contract/content/columnLists.ts";
+import { lettersByColumn, noticesByColumn } from "../../contract/content/columnLists.ts";
 import type { Api, Ctx, ServerModule } from "../api.ts";
 import { pageOf as onePage, paging } from "../common/paging.ts";
 import { COLUMN } from "../content/demoColumns.ts";
 import { badInput } from "../reply.ts";
-
-const PICTURES = ["demo/guide-1.jpg", "demo/guide-2.jpg", "demo/guide-3.jpg", "demo/guide-4.jpg"];
-const AVATARS = ["demo/avatar-1.png", "demo/avatar-2.png", "demo/avatar-3.png"];
 
 const day = (i: number) => {
   const d = new Date(Date.UTC(2025, 5, 28 - i, 1, 30));
@@ -66,26 +61,6 @@ const NOTICES = [
     title: `${NOTICE_TITLES[i % NOTICE_TITLES.length]}${i >= NOTICE_TITLES.length ? `（${Math.floor(i / 5) + 1}）` : ""}`,
     createTimeFormat: `${day(i)} 08:30`,
   },
-}));
-
-const ACTIVITIES = [
-  ["重温入党誓词主题党日", COLUMN.themeDays],
-  ["走进红色教育基地", COLUMN.themeDays],
-  ["党员义务植树活动", COLUMN.volunteer],
-  ["社区志愿服务日", COLUMN.volunteer],
-  ["学习强国知识竞赛", COLUMN.themeDays],
-].map(([title, column], i) => ({
-  column,
-  _id: pad("a", i + 1),
-  title,
-  logo: i % 2 === 0 ? PICTURES[i % PICTURES.length] : "",
-  banner: i === 3 ? "" : PICTURES[(i + 1) % PICTURES.length],
-  timeStr: `${day(i * 4)} 14:00`,
-  enrollTimes: 8 + i * 3,
-  address: `<p>党员活动室${i + 1}号</p>`,
-  avatar: AVATARS[i % AVATARS.length],
-  userName: ["李华", "张明", "王芳"][i % 3],
-  times: 56 + i * 17,
 }));
 
 /** Letters of the member to the mailbox column, replied and not ("0"). */
@@ -151,10 +126,6 @@ const revisedHome: ServerModule = {
   register(api: Api) {
     api.route(noticesByColumn, (ctx) =>
       onePage(inColumn(NOTICES, ctx.input["newNotice.functionId"]), paging(ctx.input.page, ctx.input.size)),
-    );
-
-    api.route(activitiesByColumn, (ctx) =>
-      onePage(inColumn(ACTIVITIES, ctx.input.categoryId), paging(ctx.input.page, ctx.input.size)),
     );
 
     api.route(lettersByColumn, (ctx) =>

@@ -8,6 +8,7 @@
 // details (the launcher's or the participant's) and the meeting agenda.
 import "../../platform/attach";
 import { html, nothing } from "lit-html";
+import { activitiesByColumn } from "../../contract/orglife/activities";
 import { myMeetings } from "../../contract/orglife/meetings";
 import { call } from "../../core/call";
 import { ulo } from "../../core/common";
@@ -71,8 +72,8 @@ function showNotices(): void {
 }
 
 function showThemeDays(): void {
-  ulo.ajax("app/manage/newactivity/findActivitys", { page: 1, "type|integer": 0, size: 5 }, (reply) => {
-    const items = listOf<Activity>(reply).filter((a) => isRecordId(a._id));
+  call(activitiesByColumn, { page: 1, "type|integer": 0, size: 5 }, (reply) => {
+    const items: Activity[] = (reply?.data ?? []).filter((a) => isRecordId(a._id));
     if (items.length === 0) {
       $("themeDays").innerHTML = '<p class="rv-empty">暂无数据</p>';
       return;
