@@ -1,5 +1,5 @@
 // Lists the revised tree's tab pages and the column pages show whose records other subsystems own:
-// notices, meetings, letters to the secretary mailbox, courses, exam results, study
+// meetings, letters to the secretary mailbox, courses, exam results, study
 // themes and the weekly quote.
 //
 // These are stand-ins with a small fixed demo set, answered in the shapes the app relies on, until
@@ -8,8 +8,6 @@
 // answer by the column id sent (every record when none is sent). All need a session.
 //
 // Endpoints (under <context>/r/):
-//   newnotice/newNoticeDetail          page, size, "newNotice.functionId" (optional column)
-//       -> { page, pages, data: [{ _id, state, newNotice: { _id, title, createTimeFormat } }] }
 //   app/newconference/queryme          page, size, meetType (optional column)
 //       -> { data: { page, pages, data: [{ _id, userId, title, formatAttendtime, formatEndTime, address,
 //            bumenName, meetTypeName }] } }
@@ -21,7 +19,7 @@
 //   /app/appExam/finishEvaluation      -> { data: [{ recordId, title, endtime, score, isPassThrough, peopleNum }] }
 //   /wx/readTheme/query                page -> { data: { page, pages, data: [{ _id, title }] } }
 //   study/weekSentence                 -> { data: { content, author } }
-import { lettersByColumn, noticesByColumn } from "../../contract/content/columnLists.ts";
+import { lettersByColumn } from "../../contract/content/columnLists.ts";
 import type { Api, Ctx, ServerModule } from "../api.ts";
 import { pageOf as onePage, paging } from "../common/paging.ts";
 import { COLUMN } from "../content/demoColumns.ts";
@@ -37,31 +35,6 @@ const pad = (prefix: string, n: number) => prefix + String(n).padStart(24 - pref
 /** Records filed under a column; a list asked for without a column gives every record. */
 const inColumn = <T extends { column: string }>(rows: readonly T[], column: string | undefined) =>
   rows.filter((r) => !column || r.column === column).map(({ column: _c, ...r }) => r);
-
-const NOTICE_TITLES = [
-  "关于召开七月支部党员大会的通知",
-  "关于报送上半年党建工作总结的通知",
-  "关于开展党员承诺践诺活动的通知",
-  "关于做好党费收缴工作的通知",
-  "关于开展主题党日活动的通知",
-];
-
-/** 25 notices in the notice column, a few in each banner column. */
-const NOTICES = [
-  ...Array.from({ length: 25 }, (_, i) => ({ column: COLUMN.notices, i })),
-  ...[COLUMN.yaoQingBanner, COLUMN.workersBanner].flatMap((column) =>
-    Array.from({ length: 3 }, (_, i) => ({ column, i })),
-  ),
-].map(({ column, i }, n) => ({
-  column,
-  _id: pad("r", n + 1),
-  state: i % 3 === 0 ? 0 : 1,
-  newNotice: {
-    _id: pad("t", n + 1),
-    title: `${NOTICE_TITLES[i % NOTICE_TITLES.length]}${i >= NOTICE_TITLES.length ? `（${Math.floor(i / 5) + 1}）` : ""}`,
-    createTimeFormat: `${day(i)} 08:30`,
-  },
-}));
 
 /** Letters of the member to the mailbox column, replied and not ("0"). */
 const LETTERS = [
@@ -124,10 +97,6 @@ const A = { auth: true } as const;
 const revisedHome: ServerModule = {
   name: "revisedHome",
   register(api: Api) {
-    api.route(noticesByColumn, (ctx) =>
-      onePage(inColumn(NOTICES, ctx.input["newNotice.functionId"]), paging(ctx.input.page, ctx.input.size)),
-    );
-
     api.route(lettersByColumn, (ctx) =>
       onePage(inColumn(LETTERS, ctx.input.type), paging(ctx.input.page, ctx.input.size)),
     );

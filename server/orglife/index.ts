@@ -3,6 +3,7 @@ import type { ServerModule } from "../api.ts";
 import activities from "./activities.ts";
 import lookups from "./lookups.ts";
 import meetings from "./meetings.ts";
+import notices from "./notices.ts";
 import picker from "./picker.ts";
 
-export const orglifeModules: readonly ServerModule[] = [lookups, picker, meetings, activities];
+export const orglifeModules: readonly ServerModule[] = [lookups, picker, meetings, activities, notices];
