@@ -15,6 +15,7 @@ import {
   meetingAsParticipant,
   meetingById,
   meetingFiles,
+  meetingNotice,
   meetingSignPoll,
   meetingSignToken,
   myLeave,
@@ -22,6 +23,7 @@ import {
   remindMeeting,
   reviewLeave,
   saveMeeting,
+  saveMinutes,
   signIn,
   signTokenInfo,
 } from "../../contract/orglife/meetings.ts";
@@ -142,6 +144,16 @@ const list = (json: string): string[] => {
     return [];
   }
 };
+
+/** Public picture keys joined by ",": at most nine safe keys, or null. */
+function pictureKeys(text: string | undefined): string[] | null {
+  const keys = (text ?? "")
+    .split(",")
+    .map((k) => k.trim())
+    .filter(Boolean);
+  const safe = /^[A-Za-z0-9_\-/.]{1,200}$/;
+  return keys.length > 9 || keys.some((k) => !safe.test(k) || k.includes("..") || k.startsWith("/")) ? null : keys;
+}
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
@@ -391,6 +403,13 @@ const meetings: ServerModule = {
       UNIQUE (conference_id, user_id)
     );
     CREATE INDEX IF NOT EXISTS conference_attendance_user ON conference_attendance(user_id);
+    -- The launcher's minutes of a meeting: text and public pictures.
+    CREATE TABLE IF NOT EXISTS conference_minutes (
+      conference_id TEXT PRIMARY KEY REFERENCES conferences(id) ON DELETE CASCADE,
+      record TEXT NOT NULL,
+      images TEXT NOT NULL DEFAULT '[]',
+      saved_at INTEGER NOT NULL
+    );
     -- Sign-in tokens: only their SHA-256 is kept; one use, ten minutes.
     CREATE TABLE IF NOT EXISTS conference_tokens (
       token_hash TEXT PRIMARY KEY,
@@ -516,7 +535,9 @@ const meetings: ServerModule = {
       // Pictures and materials are only carried over by an edit: what the meeting held, in the order sent.
       const keep = (sent: string | undefined, sep: string, stored: string[]) =>
         (sent ?? "").split(sep).filter((x) => x !== "" && stored.includes(x));
-      const images = old ? keep(f.imges, ",", list(old.images)) : [];
+      // A new meeting takes the public pictures uploaded for it (at most nine safe keys).
+      const images = old ? keep(f.imges, ",", list(old.images)) : pictureKeys(f.imges);
+      if (images === null) return refusal("图片不正确");
       const oldFiles = old ? list(old.file_ids) : [];
       const oldNames = old ? list(old.file_names) : [];
       const fileIds = old ? keep(f.fleIds, ",", oldFiles) : [];
@@ -591,6 +612,48 @@ const meetings: ServerModule = {
         );
       }
       return { success: true, data: record(ctx.db, meetingRow(ctx.db, id, ctx.user.tenant_id)!, at) };
+    });
+
+    api.route(meetingNotice, (ctx) => {
+      const m = meetingRow(ctx.db, ctx.input.conferId, ctx.user.tenant_id);
+      const mine = !!m && m.user_id === ctx.user.id;
+      let a = m && !mine ? attendanceRow(ctx.db, m.id, ctx.user.id) : undefined;
+      if (!m || (!mine && !a)) return failure("会议不存在");
+      if (a && a.state === 0) {
+        ctx.db.prepare("UPDATE conference_attendance SET state = 1 WHERE id = ? AND state = 0").run(a.id);
+        a = attendanceRow(ctx.db, m.id, ctx.user.id);
+      }
+      const meeting = record(ctx.db, m, now());
+      const people = attendanceOf(ctx.db, m.id);
+      const minutes = ctx.db
+        .prepare("SELECT record, images FROM conference_minutes WHERE conference_id = ?")
+        .get(m.id) as { record: string; images: string } | undefined;
+      return {
+        data: {
+          mine,
+          meeting,
+          attendance: a ? a.state : null,
+          present: people.filter((p) => p.state === 2 || p.state === 3).map((p) => p.user_name),
+          absent: people.filter((p) => p.state !== 2 && p.state !== 3).map((p) => p.user_name),
+          record: minutes?.record ?? "",
+          recordImages: minutes ? list(minutes.images) : [],
+        },
+      };
+    });
+
+    api.route(saveMinutes, (ctx) => {
+      const m = launched(ctx, ctx.input.conferId);
+      if (isFailure(m)) return m;
+      const state = meetingState(m, now());
+      if (state !== 2 && state !== 3) return refusal("会议尚未开始");
+      const images = pictureKeys(ctx.input.images);
+      if (images === null) return refusal("图片不正确");
+      ctx.db
+        .prepare(
+          "INSERT OR REPLACE INTO conference_minutes (conference_id, record, images, saved_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(m.id, ctx.input.record, JSON.stringify(images), now());
+      return { success: true, message: "保存成功" };
     });
 
     api.route(meetingSignToken, (ctx) => {
