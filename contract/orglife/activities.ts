@@ -118,3 +118,30 @@ export const saveActivityRecord = post("app/manage/newactivity/saveRecord", {
   fields: { ...byActivity, activitRecoud: s.opt(s.text({ max: 20_000 })), images: s.opt(s.text({ max: 2_000 })) },
   reply: done,
 });
+
+const keys = s.opt(s.text({ max: 2_000 }));
+
+/**
+ * Publishes an activity in an activity column (`categoryId`, the column; `activityCategoryId`, the
+ * activity's own category) for a holder of the column's code; a scoped column (kind 6) names its
+ * branch and people (ids joined by ","). A recorded-activity column (kind 7) takes a title,
+ * content and pictures, published as a news item of the column.
+ */
+export const upsertActivity = post("app/manage/newactivity/upsert", {
+  fields: {
+    categoryId: s.id(),
+    title: s.required({ max: 100 }),
+    content: s.required({ max: 20_000 }),
+    activityCategoryId: s.opt(s.text({ max: 64 })),
+    remindHours: s.opt(s.int({ min: 0, max: 9999 })),
+    startTime: s.opt(s.text({ max: 20 })),
+    endTime: s.opt(s.text({ max: 20 })),
+    address: s.opt(s.text({ max: 200 })),
+    bumenId: s.opt(s.text({ max: 64 })),
+    userIds: s.opt(s.text({ max: 20_000 })),
+    logo: keys,
+    banner: keys,
+    images: keys,
+  },
+  reply: done,
+});

@@ -254,3 +254,44 @@ describe("revised activity list", () => {
     ]);
   });
 });
+
+describe("activity forms", () => {
+  it.each([
+    ["12", "12"],
+    ["007", "7"],
+    ["0", "0"],
+    ["1a2-", "12"],
+    ["", ""],
+  ])("the hours field keeps %o as %o", async (typed, kept) => {
+    const { digitsOnly } = await import("../common/digits");
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+
+  it("checks the scoped form in order, then sends the activity", async () => {
+    const fake = await openOrglifePage("dy/theme/activity/launch.html", () => import("./launch"), {
+      categoryId: "c308",
+      functionType: 6,
+      womanlaunch: "zhiYuanFuWuManage",
+    });
+    await answer(fake, "manage/activity/findActivityCategorys", [{ _id: "k1", name: "志愿服务" }]);
+    expect(document.getElementById("branchRow")!.hidden).toBe(false);
+    const submit = async () => {
+      document.querySelector("#form")!.dispatchEvent(new Event("submit", { cancelable: true }));
+      await fake.flush();
+      return fake.toasts.at(-1);
+    };
+    const set = (id: string, v: string) => ((document.getElementById(id) as HTMLInputElement).value = v);
+    set("title", "植树");
+    expect(await submit()).toBe("请选择组织部门");
+    await tap("#branch", fake);
+    const opened = fake.created.at(-1)!;
+    expect(opened.extras).toMatchObject({ actCode: "zhiYuanFuWu" });
+    fake.facadeOf(opened).windows.fire(fake.facadeOf(fake.win).windows.current(), "toBumen", {
+      peoplesectionid: "b1",
+      sectionname: "一支部",
+      handover: opened.extras.handover,
+    });
+    await fake.flush();
+    expect(await submit()).toBe("请选择人员选择");
+  });
+});

@@ -1,4 +1,4 @@
-// An editable list of up to nine public pictures: each removable before saving, a tile that adds
+// An editable list of up to nine (or `max`) public pictures: each removable before saving, a tile that adds
 // pictures from the gallery through the public upload. The keys are cloud-store keys.
 import { html, nothing, render } from "lit-html";
 import { cloudPicture, ulo } from "./page";
@@ -10,7 +10,7 @@ export interface PictureList {
   set(keys: readonly string[]): void;
 }
 
-export function pictureList(host: HTMLElement, addLabel = "添加图片"): PictureList {
+export function pictureList(host: HTMLElement, addLabel = "添加图片", max = MAX_PICTURES): PictureList {
   const keys: string[] = [];
   const draw = () =>
     render(
@@ -24,22 +24,22 @@ export function pictureList(host: HTMLElement, addLabel = "添加图片"): Pictu
                 }}>×</button></span>`
           : nothing;
       })}${
-        keys.length < MAX_PICTURES
+        keys.length < max
           ? html`<button type="button" class="ac-add" aria-label=${addLabel} @click=${add}>+</button>`
           : nothing
       }`,
       host,
     );
   const add = () =>
-    ulo.pickFileUpload1(MAX_PICTURES - keys.length, false, "square", (_address, fileId) => {
-      if (keys.length < MAX_PICTURES && fileId) keys.push(fileId);
+    ulo.pickFileUpload1(max - keys.length, false, "square", (_address, fileId) => {
+      if (keys.length < max && fileId) keys.push(fileId);
       draw();
     });
   draw();
   return {
     keys,
     set(next) {
-      keys.splice(0, keys.length, ...next.slice(0, MAX_PICTURES));
+      keys.splice(0, keys.length, ...next.slice(0, max));
       draw();
     },
   };

@@ -183,3 +183,39 @@ describe("the organiser's record", () => {
     expect(body).toMatchObject({ activitRecoud: "<p>记录</p>", images: ["demo/guide-1.jpg", "demo/guide-2.jpg"] });
   });
 });
+
+describe("publishing activities", () => {
+  const FORM = {
+    categoryId: COLUMN.themeDays,
+    title: "新活动",
+    content: "<p>内容</p>",
+    activityCategoryId: "k00000000000000000000001",
+    remindHours: 2,
+    startTime: "2026-06-10 09:00",
+    endTime: "2026-06-10 11:00",
+    address: "活动室",
+  };
+
+  it.each([
+    ["the member without the column's code", "member", FORM, false],
+    ["a column that is not an activity column", "secretary", { ...FORM, categoryId: COLUMN.yaoWen }, false],
+    ["an end before the start", "secretary", { ...FORM, endTime: "2026-06-10 08:00" }, false],
+    ["a logo path that climbs", "secretary", { ...FORM, logo: "../secret" }, false],
+    ["a scoped column without people", "secretary", { ...FORM, categoryId: COLUMN.volunteer }, false],
+    ["a complete activity", "secretary", FORM, true],
+  ] as const)("%s: success %s", async (_n, who, form, ok) => {
+    expect((await post("app/manage/newactivity/upsert", form, who)).body.success === true).toBe(ok);
+  });
+
+  it("a recorded-activity column publishes a news item of the column", async () => {
+    const form = {
+      categoryId: COLUMN.activityRecords,
+      title: "纪实一则",
+      content: "<p>记</p>",
+      images: "demo/guide-1.jpg",
+    };
+    expect((await post("app/manage/newactivity/upsert", form, "secretary")).body.success).toBe(true);
+    const news = await post("reuseSimilarNews/query", { categoryId: COLUMN.activityRecords, page: 1 });
+    expect(news.body.data.map((n: { title: string }) => n.title)).toContain("纪实一则");
+  });
+});

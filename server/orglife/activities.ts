@@ -18,13 +18,18 @@ import {
   enrolledPeople,
   saveActivityRecord,
   signedPeople,
+  upsertActivity,
 } from "../../contract/orglife/activities.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
 import { pageOf, paging } from "../common/paging.ts";
+import { findColumn } from "../content/columns.ts";
 import { COLUMN } from "../content/demoColumns.ts";
+import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { parseTime } from "./meetings.ts";
+import { inScope } from "./picker.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -36,6 +41,40 @@ export const ACTIVITY_EXPIRED = "二维码已过期请重新扫描";
 const SEED_KEY = "activities.seededAt";
 const KEY = /^[A-Za-z0-9_\-/.]{1,200}$/;
 const MAX_PICTURES = 9;
+/** The push that reminds the enrolled of an activity. */
+export const ACTIVITY_PUSH = 831;
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Public picture keys joined by ",": at most `max` safe keys, or null. */
+function pictureKeys(text: string | undefined, max = MAX_PICTURES): string[] | null {
+  const keys = (text ?? "")
+    .split(",")
+    .map((k) => k.trim())
+    .filter(Boolean);
+  return keys.length > max || keys.some((k) => !KEY.test(k) || k.includes("..") || k.startsWith("/")) ? null : keys;
+}
+
+/** Pushes the reminder of each activity whose reminding time has come, once, to those enrolled. */
+function remindDue(services: Services): void {
+  const due = services.db
+    .prepare(
+      `SELECT a.id, a.title FROM activity_settings s JOIN activities a ON a.id = s.activity_id
+        WHERE s.reminded = 0 AND a.start_at - s.remind_hours * 3600000 <= ? AND a.start_at > ?`,
+    )
+    .all(services.now(), services.now()) as { id: string; title: string }[];
+  for (const a of due) {
+    services.db.prepare("UPDATE activity_settings SET reminded = 1 WHERE activity_id = ?").run(a.id);
+    const enrolled = services.db.prepare("SELECT user_id FROM activity_enrolls WHERE activity_id = ?").all(a.id) as {
+      user_id: string;
+    }[];
+    for (const e of enrolled)
+      sendPush(
+        services,
+        { userId: e.user_id },
+        { type: ACTIVITY_PUSH, typeId: a.id, text: a.title, title: "活动提醒" },
+      );
+  }
+}
 
 interface ActivityRow {
   id: string;
@@ -195,6 +234,14 @@ const activities: ServerModule = {
       expires_at INTEGER NOT NULL,
       used_by TEXT,
       used_name TEXT
+    );
+    -- What a form set beyond the activity: the scoped column's branch and people, the reminder.
+    CREATE TABLE IF NOT EXISTS activity_settings (
+      activity_id TEXT PRIMARY KEY,
+      bumen_id TEXT NOT NULL DEFAULT '',
+      people TEXT NOT NULL DEFAULT '[]',
+      remind_hours INTEGER NOT NULL DEFAULT 0,
+      reminded INTEGER NOT NULL DEFAULT 0
     );`,
   seed(services: Services) {
     seedDemoActivities(services);
@@ -202,6 +249,91 @@ const activities: ServerModule = {
   register(api: Api) {
     const now = () => api.services.now();
     alignDemo(api.db, now());
+    const timer = setInterval(() => remindDue(api.services), 60_000);
+    timer.unref?.();
+
+    api.route(upsertActivity, (ctx) => {
+      const f = ctx.input;
+      const column = findColumn(ctx.db, ctx.user, f.categoryId);
+      if (!column || ![3, 6, 7].includes(column.function_type)) return failure("栏目不存在");
+      if (!column.act_code || !ctx.hasRight(`${column.act_code}Manage`)) return refusal("您没有发起活动的权限");
+      const logo = pictureKeys(f.logo, 1);
+      const banner = pictureKeys(f.banner, 1);
+      const images = pictureKeys(f.images);
+      if (!logo || !banner || !images) return refusal("图片不正确");
+      const at = now();
+      if (column.function_type === 7) {
+        // A recorded activity is a news item of its column: the content followed by its pictures.
+        const pictures = images.map((k) => `<p><img src="${ctx.settings.qiniuRoot}${k}" alt=""></p>`).join("");
+        ctx.db
+          .prepare(
+            "INSERT INTO content_news (id, tenant_id, category_id, library, title, logo, banner, real_content, stick, times, created_at) VALUES (?, ?, ?, 0, ?, ?, ?, ?, 0, 0, ?)",
+          )
+          .run(
+            `nw${randomBytes(11).toString("hex")}`,
+            ctx.user.tenant_id,
+            column.id,
+            f.title,
+            logo[0] ?? "",
+            banner[0] ?? "",
+            f.content + pictures,
+            at,
+          );
+        return ok("提交成功");
+      }
+      const start = parseTime(f.startTime ?? "");
+      const end = parseTime(f.endTime ?? "");
+      if (start === null || end === null) return refusal("活动时间格式不正确");
+      if (end < start) return refusal("结束时间不能早于开始时间");
+      if (!(f.address ?? "").trim()) return refusal("请填写地点");
+      const category = f.activityCategoryId ?? "";
+      if (
+        category &&
+        !ctx.db
+          .prepare("SELECT 1 FROM activity_categories WHERE id = ? AND tenant_id = ?")
+          .get(category, ctx.user.tenant_id)
+      )
+        return refusal("分类不存在");
+      let people: string[] = [];
+      if (column.function_type === 6) {
+        if (!f.bumenId || !inScope(ctx.db, ctx.user, f.bumenId)) return refusal("请选择组织部门");
+        people = [...new Set((f.userIds ?? "").split(",").filter(Boolean))];
+        if (people.length === 0 || people.some((p) => !ID.test(p))) return refusal("请选择人员");
+        const known = ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND tenant_id = ?");
+        if (people.some((p) => !known.get(p, ctx.user.tenant_id))) return refusal("请选择人员");
+      }
+      const id = `a${randomBytes(11).toString("hex")}`;
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO activities (id, tenant_id, column_id, category_id, title, logo, banner, address, content,
+              start_at, end_at, user_id, times, record, images, seeded, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, '', ?, 0, ?)`,
+          )
+          .run(
+            id,
+            ctx.user.tenant_id,
+            column.id,
+            category,
+            f.title,
+            logo[0] ?? "",
+            banner[0] ?? "",
+            f.address ?? "",
+            f.content,
+            start,
+            end,
+            ctx.user.id,
+            JSON.stringify(images),
+            at,
+          );
+        ctx.db
+          .prepare(
+            "INSERT INTO activity_settings (activity_id, bumen_id, people, remind_hours, reminded) VALUES (?, ?, ?, ?, 0)",
+          )
+          .run(id, f.bumenId ?? "", JSON.stringify(people), f.remindHours ?? 0);
+      })();
+      return ok("提交成功");
+    });
 
     api.route(activitiesByColumn, (ctx) => {
       const p = paging(ctx.input.page, ctx.input.size);
