@@ -3,7 +3,7 @@
 // organiser afterwards. The sign-in state follows the clock: 0 until half an hour before the start,
 // 1 until the end, 2 after it.
 
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import {
   activitiesByColumn,
@@ -30,6 +30,7 @@ import { failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
 import { parseTime } from "./meetings.ts";
 import { inScope } from "./picker.ts";
+import { hashToken, pictureKeys, reportScan, waitForScan } from "./signing.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -39,20 +40,9 @@ const SIGN_IN_OPENS = 30 * MINUTE;
 export const ACTIVITY_TOKEN_LIFETIME = 10 * MINUTE;
 export const ACTIVITY_EXPIRED = "二维码已过期请重新扫描";
 const SEED_KEY = "activities.seededAt";
-const KEY = /^[A-Za-z0-9_\-/.]{1,200}$/;
-const MAX_PICTURES = 9;
 /** The push that reminds the enrolled of an activity. */
 export const ACTIVITY_PUSH = 831;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** Public picture keys joined by ",": at most `max` safe keys, or null. */
-function pictureKeys(text: string | undefined, max = MAX_PICTURES): string[] | null {
-  const keys = (text ?? "")
-    .split(",")
-    .map((k) => k.trim())
-    .filter(Boolean);
-  return keys.length > max || keys.some((k) => !KEY.test(k) || k.includes("..") || k.startsWith("/")) ? null : keys;
-}
 
 /** Pushes the reminder of each activity whose reminding time has come, once, to those enrolled. */
 function remindDue(services: Services): void {
@@ -112,8 +102,6 @@ const list = (json: string): string[] => {
   }
 };
 
-const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
-
 function activityRow(db: Database, id: string, tenantId: string): ActivityRow | undefined {
   return db.prepare("SELECT * FROM activities WHERE id = ? AND tenant_id = ?").get(id, tenantId) as
     | ActivityRow
@@ -148,19 +136,6 @@ function listItem(db: Database, a: ActivityRow) {
 
 const enrolCount = (db: Database, id: string) =>
   (db.prepare("SELECT COUNT(*) AS n FROM activity_enrolls WHERE activity_id = ?").get(id) as { n: number }).n;
-
-interface Waiter {
-  answer: (reply: { success: true; message: string } | ReturnType<typeof refusal>) => void;
-}
-const pollsOf = new WeakMap<Database, Map<string, Set<Waiter>>>();
-function polls(db: Database): Map<string, Set<Waiter>> {
-  let m = pollsOf.get(db);
-  if (!m) {
-    m = new Map();
-    pollsOf.set(db, m);
-  }
-  return m;
-}
 
 interface TokenRow {
   token_hash: string;
@@ -469,29 +444,7 @@ const activities: ServerModule = {
       }
       const left = t.expires_at - now();
       if (left <= 0) return refusal(ACTIVITY_EXPIRED);
-      const waiting = polls(ctx.db);
-      return new Promise((resolve) => {
-        const set = waiting.get(t.token_hash) ?? new Set<Waiter>();
-        waiting.set(t.token_hash, set);
-        const stop = () => {
-          clearTimeout(timer);
-          set.delete(waiter);
-          if (set.size === 0) waiting.delete(t.token_hash);
-        };
-        const waiter: Waiter = {
-          answer: (reply) => {
-            stop();
-            if (reply.success) done();
-            resolve(reply);
-          },
-        };
-        const timer = setTimeout(() => waiter.answer(refusal(ACTIVITY_EXPIRED)), left);
-        timer.unref?.();
-        set.add(waiter);
-        ctx.reply.raw.once("close", () => {
-          if (!ctx.reply.raw.writableEnded) stop();
-        });
-      });
+      return waitForScan(ctx, t.token_hash, left, ACTIVITY_EXPIRED, done);
     });
 
     api.route(activitySignIn, (ctx) => {
@@ -511,8 +464,7 @@ const activities: ServerModule = {
         .run(ctx.user.id, ctx.user.name, t.token_hash);
       if (claimed.changes === 0) return refusal(ACTIVITY_EXPIRED);
       ctx.db.prepare("UPDATE activity_enrolls SET signed_at = ? WHERE id = ?").run(now(), mine.id);
-      for (const w of [...(polls(ctx.db).get(t.token_hash) ?? [])])
-        w.answer({ success: true, message: `${ctx.user.name}签到成功` });
+      reportScan(ctx.db, t.token_hash, `${ctx.user.name}签到成功`);
       return ok("签到成功");
     });
 
@@ -521,12 +473,8 @@ const activities: ServerModule = {
       if (isFailure(a)) return a;
       if (signState(a, now()) === 0) return refusal("活动尚未开始");
       const record = ctx.input.activitRecoud ?? "";
-      const images = (ctx.input.images ?? "")
-        .split(",")
-        .map((k) => k.trim())
-        .filter(Boolean);
-      if (images.length > MAX_PICTURES || images.some((k) => !KEY.test(k) || k.includes("..")))
-        return refusal("图片不正确");
+      const images = pictureKeys(ctx.input.images);
+      if (!images) return refusal("图片不正确");
       if (!record.trim() && images.length === 0) return refusal("请填写活动记录或上传图片");
       ctx.db
         .prepare("UPDATE activities SET record = ?, images = ? WHERE id = ?")

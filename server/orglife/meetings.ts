@@ -3,7 +3,7 @@
 // deleted. The launcher alone changes a meeting and sees its attendance, leave and codes; only
 // participants read it, ask leave and sign in. A meeting's state follows the clock.
 
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { conferenceById } from "../../contract/orglife/lookups.ts";
 import {
@@ -36,6 +36,7 @@ import { failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
 import { childrenOf, inScope, subtree } from "./picker.ts";
+import { hashToken, pictureKeys, reportScan, waitForScan } from "./signing.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -145,18 +146,6 @@ const list = (json: string): string[] => {
   }
 };
 
-/** Public picture keys joined by ",": at most nine safe keys, or null. */
-function pictureKeys(text: string | undefined): string[] | null {
-  const keys = (text ?? "")
-    .split(",")
-    .map((k) => k.trim())
-    .filter(Boolean);
-  const safe = /^[A-Za-z0-9_\-/.]{1,200}$/;
-  return keys.length > 9 || keys.some((k) => !safe.test(k) || k.includes("..") || k.startsWith("/")) ? null : keys;
-}
-
-const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
-
 function meetingRow(db: Database, id: string, tenantId: string): MeetingRow | undefined {
   return db.prepare("SELECT * FROM conferences WHERE id = ? AND tenant_id = ?").get(id, tenantId) as
     | MeetingRow
@@ -255,21 +244,6 @@ function peopleBelow(db: Database, user: UserRow, bumenId: string): Map<string, 
 /** Who may launch meetings: a holder of a column's management code or of the meeting managers'. */
 function mayLaunch(ctx: AuthedCtx): boolean {
   return [...ctx.rights()].some((c) => c === "meetingManager" || c.endsWith("Manage"));
-}
-
-interface Waiter {
-  answer: (reply: { success: true; message: string } | ReturnType<typeof refusal>) => void;
-}
-
-/** Pending long polls by token hash, per service (tests build several). */
-const pollsOf = new WeakMap<Database, Map<string, Set<Waiter>>>();
-function polls(db: Database): Map<string, Set<Waiter>> {
-  let m = pollsOf.get(db);
-  if (!m) {
-    m = new Map();
-    pollsOf.set(db, m);
-  }
-  return m;
 }
 
 interface TokenRow {
@@ -680,32 +654,7 @@ const meetings: ServerModule = {
       }
       const left = t.expires_at - now();
       if (left <= 0) return refusal(EXPIRED);
-      const waiting = polls(ctx.db);
-      return new Promise((resolve) => {
-        const set = waiting.get(t.token_hash) ?? new Set<Waiter>();
-        waiting.set(t.token_hash, set);
-        const stop = () => {
-          clearTimeout(timer);
-          set.delete(waiter);
-          if (set.size === 0) waiting.delete(t.token_hash);
-        };
-        const waiter: Waiter = {
-          answer: (reply) => {
-            stop();
-            if (reply.success) done();
-            resolve(reply);
-          },
-        };
-        const timer = setTimeout(() => waiter.answer(refusal(EXPIRED)), left);
-        // A held poll never keeps the service from stopping.
-        timer.unref?.();
-        set.add(waiter);
-        // An organiser who closes the code drops the poll: nothing waits for a gone client.
-        // (The response's close, not the request's: a request closes once its body has been read.)
-        ctx.reply.raw.once("close", () => {
-          if (!ctx.reply.raw.writableEnded) stop();
-        });
-      });
+      return waitForScan(ctx, t.token_hash, left, EXPIRED, done);
     });
 
     api.route(signTokenInfo, (ctx) => {
@@ -736,8 +685,7 @@ const meetings: ServerModule = {
       ctx.db
         .prepare("UPDATE conference_attendance SET state = ?, signed_at = ? WHERE id = ?")
         .run(attendance, now(), a.id);
-      const waiting = polls(ctx.db).get(t.token_hash);
-      for (const w of [...(waiting ?? [])]) w.answer({ success: true, message: `${ctx.user.name}签到成功` });
+      reportScan(ctx.db, t.token_hash, `${ctx.user.name}签到成功`);
       return { success: true, message: "签到成功", data: { conferId: m.id, state: attendance } };
     });
 

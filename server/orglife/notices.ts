@@ -26,13 +26,12 @@ import { COLUMN } from "../content/demoColumns.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { pictureKeys } from "./signing.ts";
 
 export const NOTICE_PUSH = 811;
 export const WORK_NOTICE_PUSH = 1101;
 const DAY = 24 * 3600_000;
-const KEY = /^[A-Za-z0-9_\-/.]{1,200}$/;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
-const MAX_PICTURES = 9;
 const NOTICE_KIND = 11;
 
 interface NoticeRow {
@@ -348,12 +347,8 @@ const notices: ServerModule = {
       if (ids.length === 0 || ids.some((x) => !ID.test(x))) return refusal("请选择通知人员");
       const known = ctx.db.prepare("SELECT id FROM users WHERE id = ? AND tenant_id = ? AND valid = 1");
       if (ids.some((x) => !known.get(x, ctx.user.tenant_id))) return refusal("通知人员不存在");
-      const images = (f.images ?? "")
-        .split(",")
-        .map((k) => k.trim())
-        .filter(Boolean);
-      if (images.length > MAX_PICTURES || images.some((k) => !KEY.test(k) || k.includes("..")))
-        return refusal("图片不正确");
+      const images = pictureKeys(f.images);
+      if (!images) return refusal("图片不正确");
       const id = newId("n");
       const at = now();
       const recipients: { rid: string; uid: string }[] = [];
