@@ -2,7 +2,7 @@
 // the column `classsid`, or of all; "发布" for holders of the column's code) and the revised lists
 // "通知公告" (all; "发布" with `noticeManage` leads to the type chooser), the list without "发布",
 // one column's list and "组织生活" (meeting notices; "发布" leads to the meeting form). Ordinary rows
-// open "通知公告", meeting rows "会议通知"; each list reloads when the page shows again.
+// open "通知公告", meeting rows "会议通知"; a list reloads when the detail it opened hides.
 //
 // Loads: newnotice/newNoticeDetail (first tree) or newnotice/myNotices; user/myfunction,
 // newnotice/columns.
@@ -13,7 +13,7 @@ import type { ReplyOf } from "../../contract/endpoint";
 import { myNotices, noticeColumns, noticeInbox } from "../../contract/orglife/notices";
 import { createPagedList } from "../../kit/pagedList";
 import { pagedCall } from "../../page/pagedRequest";
-import { $, byId, call, isRecordId, onShow, ready, ulo } from "../common/page";
+import { $, byId, call, isRecordId, ready, ulo } from "../common/page";
 import "./notices.css";
 
 type Row = ReplyOf<typeof myNotices>["data"][number];
@@ -60,11 +60,13 @@ export function startNoticeList(): void {
       key: (r) => r._id,
       render: (r) => {
         const n = r.newNotice;
+        // Back from a detail, its read mark shows.
+        const again = { hide: () => list.reload() };
         const open = () => {
-          if (first) ulo.open("detail.html", "detail.html", { detailid: r._id });
+          if (first) ulo.open("detail.html", "detail.html", { detailid: r._id }, again);
           else {
             const page = rowPage(v, r);
-            ulo.open(page, page, { noticeId: r._id });
+            ulo.open(page, page, { noticeId: r._id }, again);
           }
         };
         return html`<button type="button" class="nt-row" @click=${open}>
@@ -75,12 +77,6 @@ export function startNoticeList(): void {
       },
     });
     (window as unknown as { refresh: () => void }).refresh = () => list.reload();
-    // Back from a detail: its read mark shows.
-    let shown = false;
-    onShow(() => {
-      if (shown) list.reload();
-      shown = true;
-    });
 
     const publish = byId("publish");
     if (!publish) return;
