@@ -1,7 +1,8 @@
 // Activities and notices in real Chromium against the stand-in service, opened as their columns open
 // them (a test window stands in for the column and is the pages' opener): the member enrols, then
 // scans the organiser's code with a camera that films it; the secretary sends a notice to people
-// picked and the member reads it.
+// picked and the member reads it; a meeting notice's publisher shows the code, a member signs in
+// from it and the publisher uploads the minutes.
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, useApp } from "./harness";
@@ -30,8 +31,14 @@ async function as(who: { phone: string }, reseed = false): Promise<{ s: AppSessi
   return { s, column: await s.frame(WIN) };
 }
 
-async function open(s: AppSession, column: Frame, page: string, extras: Record<string, unknown>): Promise<Frame> {
-  const address = `/dy/${page}.html`;
+async function open(
+  s: AppSession,
+  column: Frame,
+  page: string,
+  extras: Record<string, unknown>,
+  tree = "dy",
+): Promise<Frame> {
+  const address = `/${tree}/${page}.html`;
   await column.evaluate(
     ([url, ex]) => {
       const w = (window as any).rt.windows.create(url, url, { extras: ex, styles: { closeOnHide: true } });
@@ -140,6 +147,44 @@ describe("notices", () => {
     expect(await detail.locator("#content").textContent()).toContain("请准时参加");
     await mem.page.keyboard.press("Escape");
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("已阅");
+    await mem.close();
+  });
+});
+
+describe("meeting notices", () => {
+  const RUNNING = "cf0000000000000000000003";
+
+  it("the publisher shows the code, a member signs in from it, the publisher uploads the minutes", async () => {
+    const { s: sec, column } = await as(SECRETARY, true);
+    const notice = await open(sec, column, "manage/AnnouncDetail", { noticeId: RUNNING }, "gaiban");
+    await notice.locator("#code:not([hidden])").click();
+    const picture = await notice
+      .locator(".ol-code-layer img[src^='data:image/png']")
+      .getAttribute("src", { timeout: 10_000 });
+
+    const { s: mem, column: memColumn } = await as(MEMBER);
+    await filmPicture(mem, picture!);
+    const mine = await open(mem, memColumn, "manage/AnnouncDetail", { noticeId: RUNNING }, "gaiban");
+    await mine.locator("#code:not([hidden])").click();
+    const scanner = await pageOf(mem, "notice/erweimatool.html");
+    await scanner.locator("#signView:not([hidden])").waitFor({ timeout: 15_000 });
+    await scanner.locator("#signIn").click();
+    await toastSeen(mem, "签到成功");
+    await mine.locator("#signed:not([hidden])").waitFor({ timeout: 10_000 });
+
+    const ask = sec.dialog("confirm");
+    await ask.waitFor({ timeout: 15_000 });
+    await ask.getByRole("button", { name: "取消" }).click();
+    await expect.poll(() => notice.locator("#presentCount").textContent(), { timeout: 10_000 }).not.toBe("0");
+
+    await notice.locator("#upload:not([hidden])").click();
+    const minutes = await pageOf(sec, "publishMessage.html");
+    await minutes.locator("#record").fill("会议按时召开，全体参会人员签到。");
+    await minutes.locator("#submit").click();
+    await toastSeen(sec, "发布成功");
+    await expect
+      .poll(() => notice.locator("#minutes:not([hidden]) #record").textContent(), { timeout: 10_000 })
+      .toContain("全体参会人员签到");
     await mem.close();
   });
 });
