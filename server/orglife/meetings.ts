@@ -46,6 +46,10 @@ const SIGN_IN_OPENS = 30 * MINUTE;
 export const TOKEN_LIFETIME = 10 * MINUTE;
 /** The push type of a meeting notice. */
 export const MEETING_PUSH = 850;
+/** The push of a meeting published as a meeting notice (mode 2), which opens the notice. */
+export const MEETING_NOTICE_PUSH = 812;
+/** The meeting mode of a meeting notice. */
+export const NOTICE_MODE = 2;
 
 export const EXPIRED = "二维码已过期，请重新生成";
 
@@ -578,12 +582,9 @@ const meetings: ServerModule = {
         });
       })();
       // A new meeting's notice goes to its participants; an edit notifies those it adds.
+      const push = values.model_type === NOTICE_MODE ? MEETING_NOTICE_PUSH : MEETING_PUSH;
       for (const uid of added) {
-        sendPush(
-          ctx.services,
-          { userId: uid },
-          { type: MEETING_PUSH, typeId: id, text: values.title, title: "会议通知" },
-        );
+        sendPush(ctx.services, { userId: uid }, { type: push, typeId: id, text: values.title, title: "会议通知" });
       }
       return { success: true, data: record(ctx.db, meetingRow(ctx.db, id, ctx.user.tenant_id)!, at) };
     });
