@@ -216,3 +216,29 @@ export const myMeetings = post("app/newconference/queryme", {
   fields: { page: s.opt(s.int({ min: 1 })), size: s.opt(s.int({ min: 1 })), meetType: s.opt(s.text({ max: 64 })) },
   reply: replies.data(replies.paged(MyMeetingItem)),
 });
+
+/**
+ * A meeting as a meeting notice shows it, to its launcher (`mine`) or a participant (whose reading
+ * marks it read): the meeting, the member's attendance state (null for the launcher), who came and
+ * who did not, and the minutes.
+ */
+export const meetingNotice = post("app/newconference/notice", {
+  fields: byConfer,
+  reply: replies.data(
+    s.obj({
+      mine: s.bool(),
+      meeting: MeetingRecord,
+      attendance: s.nullable(s.int()),
+      present: s.arr(s.text()),
+      absent: s.arr(s.text()),
+      record: s.text(),
+      recordImages: s.arr(s.text()),
+    }),
+  ),
+});
+
+/** The launcher's minutes of a meeting that has begun: text and up to nine public pictures (keys joined by ","). */
+export const saveMinutes = post("app/newconference/record/save", {
+  fields: { conferId: s.id(), record: s.required({ max: 20_000 }), images: s.opt(s.text({ max: 2_000 })) },
+  reply: done,
+});

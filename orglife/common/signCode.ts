@@ -21,6 +21,8 @@ export interface SignCodeOptions {
   /** The title line, read at each showing. */
   title: () => string;
   caption: string;
+  /** The question after a scan: its title and its two buttons, declining first (the kit's own by default). */
+  question?: { title: string; buttons: [string, string] };
   /** Runs when the organiser stops after a scan, or when the poll ends offline: the page reloads. */
   reload: () => void;
 }
@@ -62,13 +64,16 @@ export function createSignCode(options: SignCodeOptions): SignCode {
   };
 
   const ask = (message: string) => {
-    runtime().ui.confirm(`${message}\n是否继续扫描签到！`, (index) => {
+    const answer = (index: number) => {
       if (index === 1) next();
       else {
         close();
         options.reload();
       }
-    });
+    };
+    const q = options.question;
+    if (q) runtime().ui.confirm(`${message}\n是否继续扫描签到！`, answer, q.title, [...q.buttons]);
+    else runtime().ui.confirm(`${message}\n是否继续扫描签到！`, answer);
   };
 
   const startPoll = (token: string, mine: number) => {

@@ -9,14 +9,12 @@ import "../../platform/attach";
 import type { ReplyOf } from "../../contract/endpoint";
 import { meetingById, saveMeeting } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";
-import { formatDateTime, toDate } from "../../kit/format";
 import { runtime } from "../../platform/runtime";
 import { openChooser } from "../common/handover";
 import { $, byId, type Chosen, call, choiceOf, isRecordId, ready, setText, summaryText, ulo } from "../common/page";
+import { pickTime } from "../common/pickTime";
 
-const TIME = "YYYY-MM-DD HH:mm";
-/** Minutes between the times the picker offers. */
-export const MINUTE_STEP = 5;
+export { MINUTE_STEP } from "../common/pickTime";
 
 export interface MeetingForm {
   editing: string | null;
@@ -90,16 +88,6 @@ function showChoice(f: MeetingForm): void {
           .replace(/会议！$/, "！")
           .trim()
       : "",
-  );
-}
-
-function pickTime(field: HTMLInputElement): void {
-  const shown = toDate(field.value.replace(" ", "T"));
-  runtime().ui.pickDate(
-    (d) => {
-      if (d) field.value = formatDateTime(d, TIME);
-    },
-    { mode: "datetime", minuteStep: MINUTE_STEP, ...(shown ? { date: shown } : {}) },
   );
 }
 

@@ -29,6 +29,7 @@ import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dayStart, timeText } from "../common/dates.ts";
 import { pagedReply } from "../common/paging.ts";
 import { branchMeetings } from "../orglife/meetings.ts";
+import { hasUnreadNotice } from "../orglife/notices.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, type Refusal, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
@@ -180,14 +181,6 @@ CREATE TABLE IF NOT EXISTS member_profile (
   details TEXT NOT NULL DEFAULT '{}'
 );
 
--- Notices addressed to a member and whether they were read.
-CREATE TABLE IF NOT EXISTS notice_inbox (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  read_at INTEGER,
-  created_at INTEGER NOT NULL
-);
 `;
 
 // ---------------------------------------------------------------------------------------------
@@ -835,10 +828,7 @@ function register(api: Api): void {
   });
 
   api.route(unreadNotice, (ctx) => {
-    const row = ctx.db
-      .prepare("SELECT 1 FROM notice_inbox WHERE user_id = ? AND read_at IS NULL LIMIT 1")
-      .get(ctx.user.id);
-    return good(row !== undefined);
+    return good(hasUnreadNotice(ctx.db, ctx.user.id));
   });
 
   // ---- other members, branches, the address book ----
@@ -1313,13 +1303,6 @@ async function seed(services: Services): Promise<void> {
     oc.run(id("o"), U.member.id, "学习标兵", "机关党总支", "demo/personal/reward.svg", at - 120 * DAY_MS);
     oc.run(id("o"), U.member.id, "党务知识竞赛二等奖", "示范单位党委", "", at - 300 * DAY_MS);
     oc.run(id("o"), U.secretary.id, "优秀党务工作者", "示范单位党委", "", at - 40 * DAY_MS);
-
-    // Unread notices.
-    const notice = db.prepare(
-      "INSERT INTO notice_inbox (id, user_id, title, read_at, created_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    notice.run(id("ni"), U.member.id, "关于开展主题党日活动的通知", null, at - DAY_MS);
-    notice.run(id("ni"), U.member.id, "关于做好党费收缴工作的通知", at - DAY_MS, at - 3 * DAY_MS);
   })();
 }
 

@@ -1,9 +1,19 @@
 // Organisation life in the service: one module a feature, each with its tables, demo data and routes.
 import type { ServerModule } from "../api.ts";
+import activities from "./activities.ts";
 import affairs from "./affairs.ts";
 import mailbox from "./mailbox.ts";
 import meetings from "./meetings.ts";
+import notices from "./notices.ts";
 import picker from "./picker.ts";
 import workflow from "./workflow.ts";
 
-export const orglifeModules: readonly ServerModule[] = [picker, meetings, mailbox, workflow, affairs];
+export const orglifeModules: readonly ServerModule[] = [
+  picker,
+  meetings,
+  activities,
+  notices,
+  mailbox,
+  workflow,
+  affairs,
+];

@@ -3,7 +3,7 @@
 // deleted. The launcher alone changes a meeting and sees its attendance, leave and codes; only
 // participants read it, ask leave and sign in. A meeting's state follows the clock.
 
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { conferenceById } from "../../contract/orglife/lookups.ts";
 import {
@@ -15,6 +15,7 @@ import {
   meetingAsParticipant,
   meetingById,
   meetingFiles,
+  meetingNotice,
   meetingSignPoll,
   meetingSignToken,
   myLeave,
@@ -22,6 +23,7 @@ import {
   remindMeeting,
   reviewLeave,
   saveMeeting,
+  saveMinutes,
   signIn,
   signTokenInfo,
 } from "../../contract/orglife/meetings.ts";
@@ -34,6 +36,7 @@ import { failure, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
 import { childrenOf, inScope, subtree } from "./picker.ts";
+import { hashToken, pictureKeys, reportScan, waitForScan } from "./signing.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -43,6 +46,10 @@ const SIGN_IN_OPENS = 30 * MINUTE;
 export const TOKEN_LIFETIME = 10 * MINUTE;
 /** The push type of a meeting notice. */
 export const MEETING_PUSH = 850;
+/** The push of a meeting published as a meeting notice (mode 2), which opens the notice. */
+export const MEETING_NOTICE_PUSH = 812;
+/** The meeting mode of a meeting notice. */
+export const NOTICE_MODE = 2;
 
 export const EXPIRED = "二维码已过期，请重新生成";
 
@@ -143,8 +150,6 @@ const list = (json: string): string[] => {
   }
 };
 
-const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
-
 function meetingRow(db: Database, id: string, tenantId: string): MeetingRow | undefined {
   return db.prepare("SELECT * FROM conferences WHERE id = ? AND tenant_id = ?").get(id, tenantId) as
     | MeetingRow
@@ -243,21 +248,6 @@ function peopleBelow(db: Database, user: UserRow, bumenId: string): Map<string, 
 /** Who may launch meetings: a holder of a column's management code or of the meeting managers'. */
 function mayLaunch(ctx: AuthedCtx): boolean {
   return [...ctx.rights()].some((c) => c === "meetingManager" || c.endsWith("Manage"));
-}
-
-interface Waiter {
-  answer: (reply: { success: true; message: string } | ReturnType<typeof refusal>) => void;
-}
-
-/** Pending long polls by token hash, per service (tests build several). */
-const pollsOf = new WeakMap<Database, Map<string, Set<Waiter>>>();
-function polls(db: Database): Map<string, Set<Waiter>> {
-  let m = pollsOf.get(db);
-  if (!m) {
-    m = new Map();
-    pollsOf.set(db, m);
-  }
-  return m;
 }
 
 interface TokenRow {
@@ -391,6 +381,13 @@ const meetings: ServerModule = {
       UNIQUE (conference_id, user_id)
     );
     CREATE INDEX IF NOT EXISTS conference_attendance_user ON conference_attendance(user_id);
+    -- The launcher's minutes of a meeting: text and public pictures.
+    CREATE TABLE IF NOT EXISTS conference_minutes (
+      conference_id TEXT PRIMARY KEY REFERENCES conferences(id) ON DELETE CASCADE,
+      record TEXT NOT NULL,
+      images TEXT NOT NULL DEFAULT '[]',
+      saved_at INTEGER NOT NULL
+    );
     -- Sign-in tokens: only their SHA-256 is kept; one use, ten minutes.
     CREATE TABLE IF NOT EXISTS conference_tokens (
       token_hash TEXT PRIMARY KEY,
@@ -516,7 +513,9 @@ const meetings: ServerModule = {
       // Pictures and materials are only carried over by an edit: what the meeting held, in the order sent.
       const keep = (sent: string | undefined, sep: string, stored: string[]) =>
         (sent ?? "").split(sep).filter((x) => x !== "" && stored.includes(x));
-      const images = old ? keep(f.imges, ",", list(old.images)) : [];
+      // A new meeting takes the public pictures uploaded for it (at most nine safe keys).
+      const images = old ? keep(f.imges, ",", list(old.images)) : pictureKeys(f.imges);
+      if (images === null) return refusal("图片不正确");
       const oldFiles = old ? list(old.file_ids) : [];
       const oldNames = old ? list(old.file_names) : [];
       const fileIds = old ? keep(f.fleIds, ",", oldFiles) : [];
@@ -583,14 +582,53 @@ const meetings: ServerModule = {
         });
       })();
       // A new meeting's notice goes to its participants; an edit notifies those it adds.
+      const push = values.model_type === NOTICE_MODE ? MEETING_NOTICE_PUSH : MEETING_PUSH;
       for (const uid of added) {
-        sendPush(
-          ctx.services,
-          { userId: uid },
-          { type: MEETING_PUSH, typeId: id, text: values.title, title: "会议通知" },
-        );
+        sendPush(ctx.services, { userId: uid }, { type: push, typeId: id, text: values.title, title: "会议通知" });
       }
       return { success: true, data: record(ctx.db, meetingRow(ctx.db, id, ctx.user.tenant_id)!, at) };
+    });
+
+    api.route(meetingNotice, (ctx) => {
+      const m = meetingRow(ctx.db, ctx.input.conferId, ctx.user.tenant_id);
+      const mine = !!m && m.user_id === ctx.user.id;
+      let a = m && !mine ? attendanceRow(ctx.db, m.id, ctx.user.id) : undefined;
+      if (!m || (!mine && !a)) return failure("会议不存在");
+      if (a && a.state === 0) {
+        ctx.db.prepare("UPDATE conference_attendance SET state = 1 WHERE id = ? AND state = 0").run(a.id);
+        a = attendanceRow(ctx.db, m.id, ctx.user.id);
+      }
+      const meeting = record(ctx.db, m, now());
+      const people = attendanceOf(ctx.db, m.id);
+      const minutes = ctx.db
+        .prepare("SELECT record, images FROM conference_minutes WHERE conference_id = ?")
+        .get(m.id) as { record: string; images: string } | undefined;
+      return {
+        data: {
+          mine,
+          meeting,
+          attendance: a ? a.state : null,
+          present: people.filter((p) => p.state === 2 || p.state === 3).map((p) => p.user_name),
+          absent: people.filter((p) => p.state !== 2 && p.state !== 3).map((p) => p.user_name),
+          record: minutes?.record ?? "",
+          recordImages: minutes ? list(minutes.images) : [],
+        },
+      };
+    });
+
+    api.route(saveMinutes, (ctx) => {
+      const m = launched(ctx, ctx.input.conferId);
+      if (isFailure(m)) return m;
+      const state = meetingState(m, now());
+      if (state !== 2 && state !== 3) return refusal("会议尚未开始");
+      const images = pictureKeys(ctx.input.images);
+      if (images === null) return refusal("图片不正确");
+      ctx.db
+        .prepare(
+          "INSERT OR REPLACE INTO conference_minutes (conference_id, record, images, saved_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(m.id, ctx.input.record, JSON.stringify(images), now());
+      return { success: true, message: "保存成功" };
     });
 
     api.route(meetingSignToken, (ctx) => {
@@ -617,32 +655,7 @@ const meetings: ServerModule = {
       }
       const left = t.expires_at - now();
       if (left <= 0) return refusal(EXPIRED);
-      const waiting = polls(ctx.db);
-      return new Promise((resolve) => {
-        const set = waiting.get(t.token_hash) ?? new Set<Waiter>();
-        waiting.set(t.token_hash, set);
-        const stop = () => {
-          clearTimeout(timer);
-          set.delete(waiter);
-          if (set.size === 0) waiting.delete(t.token_hash);
-        };
-        const waiter: Waiter = {
-          answer: (reply) => {
-            stop();
-            if (reply.success) done();
-            resolve(reply);
-          },
-        };
-        const timer = setTimeout(() => waiter.answer(refusal(EXPIRED)), left);
-        // A held poll never keeps the service from stopping.
-        timer.unref?.();
-        set.add(waiter);
-        // An organiser who closes the code drops the poll: nothing waits for a gone client.
-        // (The response's close, not the request's: a request closes once its body has been read.)
-        ctx.reply.raw.once("close", () => {
-          if (!ctx.reply.raw.writableEnded) stop();
-        });
-      });
+      return waitForScan(ctx, t.token_hash, left, EXPIRED, done);
     });
 
     api.route(signTokenInfo, (ctx) => {
@@ -673,8 +686,7 @@ const meetings: ServerModule = {
       ctx.db
         .prepare("UPDATE conference_attendance SET state = ?, signed_at = ? WHERE id = ?")
         .run(attendance, now(), a.id);
-      const waiting = polls(ctx.db).get(t.token_hash);
-      for (const w of [...(waiting ?? [])]) w.answer({ success: true, message: `${ctx.user.name}签到成功` });
+      reportScan(ctx.db, t.token_hash, `${ctx.user.name}签到成功`);
       return { success: true, message: "签到成功", data: { conferId: m.id, state: attendance } };
     });
 

@@ -8,12 +8,14 @@
 // details (the launcher's or the participant's) and the meeting agenda.
 import "../../platform/attach";
 import { html, nothing } from "lit-html";
+import { activitiesByColumn } from "../../contract/orglife/activities";
 import { myMeetings } from "../../contract/orglife/meetings";
+import { noticeInbox } from "../../contract/orglife/notices";
 import { call } from "../../core/call";
 import { ulo } from "../../core/common";
 import { createCarousel } from "../../kit/carousel";
 import { onRuntimeReady } from "../../platform/runtime";
-import { cloudPicture, dayMonth, isRecordId, listOf, openPage } from "./common";
+import { cloudPicture, dayMonth, isRecordId, openPage } from "./common";
 import { clock, eye } from "./icons";
 
 interface NoticeRecord {
@@ -51,8 +53,8 @@ export function meetingDetail(m: Meeting, userId: string | undefined): string {
 }
 
 function showNotices(): void {
-  ulo.ajax("newnotice/newNoticeDetail", { page: 1, size: 5 }, (reply) => {
-    const notices = listOf<NoticeRecord>(reply).filter((n) => isRecordId(n._id));
+  call(noticeInbox, { page: 1, size: 5 }, (reply) => {
+    const notices: NoticeRecord[] = (reply?.data ?? []).filter((n) => isRecordId(n._id));
     if (notices.length === 0) return;
     $("notice").hidden = false;
     const ticker = createCarousel($("noticeLines"), {
@@ -71,8 +73,8 @@ function showNotices(): void {
 }
 
 function showThemeDays(): void {
-  ulo.ajax("app/manage/newactivity/findActivitys", { page: 1, "type|integer": 0, size: 5 }, (reply) => {
-    const items = listOf<Activity>(reply).filter((a) => isRecordId(a._id));
+  call(activitiesByColumn, { page: 1, "type|integer": 0, size: 5 }, (reply) => {
+    const items: Activity[] = (reply?.data ?? []).filter((a) => isRecordId(a._id));
     if (items.length === 0) {
       $("themeDays").innerHTML = '<p class="rv-empty">暂无数据</p>';
       return;
