@@ -88,6 +88,8 @@ export const MeetMember = s.obj({
   ratedBy: s.int(),
   /** The star level set, 0 before. */
   level: s.int(),
+  /** The member has sent their ratings of the others. */
+  sent: s.bool(),
   /** Whether the viewer has rated this member (stage 2). */
   ratedByMe: s.bool(),
 });

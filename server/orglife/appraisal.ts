@@ -514,6 +514,7 @@ const appraisal: ServerModule = {
               statementUrl: seesFile && real ? store.signedUrl(ctx.settings, x.file_id) : "",
               averages: stages[1] === 2 || manager ? averagesOf(of) : null,
               ratedBy: of.length,
+              sent: !!x.rated,
               level: x.level,
               ratedByMe: ratings.some((r) => r.rater_id === ctx.user.id && r.ratee_id === x.user_id),
             };
