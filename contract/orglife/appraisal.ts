@@ -195,6 +195,7 @@ export const democraticDetail = post("app/democraticMeeting/find", {
   reply: replies.data(
     s.obj({
       _id: s.id(),
+      meetingId: s.id(),
       title: s.text(),
       bumenName: s.text(),
       startTime: Time,

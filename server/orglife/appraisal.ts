@@ -719,6 +719,7 @@ function registerDemocratic(api: Api): void {
     return {
       data: {
         _id: d.id,
+        meetingId: m.id,
         title: m.title,
         bumenName: d.bumen_name,
         startTime: timeText(m.start_at),

@@ -229,6 +229,17 @@ const surveys: ServerModule = {
       });
     });
   },
+  testControl(app, services) {
+    // Moves the deadlines of a timed form closer, as if the time had passed.
+    app.post("/__test/survey-deadline", async (req) => {
+      const body = (req.body ?? {}) as { surveyId?: unknown; inMs?: unknown };
+      if (typeof body.surveyId !== "string" || typeof body.inMs !== "number") return { ok: false };
+      services.db
+        .prepare("UPDATE survey_deadline SET deadline = ? WHERE survey_id = ?")
+        .run(services.now() + body.inMs, body.surveyId);
+      return { ok: true };
+    });
+  },
   register(api: Api) {
     const now = () => api.services.now();
 
