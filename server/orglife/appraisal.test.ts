@@ -168,6 +168,12 @@ describe("surveys", () => {
 });
 
 describe("publicity and suggestions", () => {
+  it("serves the plain opinion-sharing page that shared suggestions link to", async () => {
+    const res = await app.inject({ method: "GET", url: "/api/modulepc/opinion/share" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain("意见建议");
+  });
+
   it("counts a view at each opening and refuses pictures that are not the member's", async () => {
     const rows = (await call("member", "partyAffairs/list", {})).body.data as {
       _id: string;

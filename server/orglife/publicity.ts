@@ -1,5 +1,7 @@
 // Party-affairs publicity and the members' suggestions. An item's content is stored as written and
 // made safe where it is shown; every opening of an item counts one view.
+
+import type { FastifyInstance } from "fastify";
 import {
   publicityDetail,
   publicityList,
@@ -14,6 +16,23 @@ import { DEMO_USERS } from "../seed.ts";
 import { newId } from "../users.ts";
 
 const DAY = 24 * 3600_000;
+
+/**
+ * The opinion-sharing page that shared suggestion cards link to, under the server's base address: a
+ * plain page that asks the reader to send suggestions in the app.
+ */
+export function registerOpinionPage(app: FastifyInstance, base: string): void {
+  app.get(`${base}modulepc/opinion/share`, async (_req, reply) =>
+    reply
+      .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .type("text/html; charset=utf-8")
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>意见建议</title></head>' +
+          '<body style="font-family:sans-serif;padding:24px;color:#222"><h1 style="font-size:20px">意见建议</h1>' +
+          "<p>欢迎在党建应用的“意见建议”中提出您的意见和建议。</p></body></html>",
+      ),
+  );
+}
 
 interface ItemRow {
   id: string;
