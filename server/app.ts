@@ -14,6 +14,7 @@ import { openDatabase, seedOnce } from "./db.ts";
 import personal from "./modules/personal.ts";
 import revisedHome from "./modules/revisedHome.ts";
 import { orglifeModules } from "./orglife/index.ts";
+import { registerOpinionPage } from "./orglife/publicity.ts";
 import { registerPushTestRoute } from "./push/testRoute.ts";
 import { ApiError, failure } from "./reply.ts";
 import { Sessions } from "./sessions.ts";
@@ -204,6 +205,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   registerCloud(app, services, pathOf(settings.cloudRoot, "/cloud/"));
+  registerOpinionPage(app, pathOf(settings.serverUrl, "/api/"));
 
   await registerSite(app, {
     distDir: fromProject(options.distDir ?? "dist"),

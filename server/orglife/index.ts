@@ -2,10 +2,13 @@
 import type { ServerModule } from "../api.ts";
 import activities from "./activities.ts";
 import affairs from "./affairs.ts";
+import appraisal from "./appraisal.ts";
 import mailbox from "./mailbox.ts";
 import meetings from "./meetings.ts";
 import notices from "./notices.ts";
 import picker from "./picker.ts";
+import publicity from "./publicity.ts";
+import surveys from "./surveys.ts";
 import workflow from "./workflow.ts";
 
 export const orglifeModules: readonly ServerModule[] = [
@@ -16,4 +19,7 @@ export const orglifeModules: readonly ServerModule[] = [
   mailbox,
   workflow,
   affairs,
+  appraisal,
+  surveys,
+  publicity,
 ];
