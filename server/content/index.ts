@@ -1,9 +1,10 @@
 // Configurable content in the service: one module a feature, each with its tables, demo data and routes.
 import type { ServerModule } from "../api.ts";
 import columns from "./columns.ts";
+import customPages from "./customPages.ts";
 import documents from "./documents.ts";
 import forum from "./forum.ts";
 import interactions from "./interactions.ts";
 import news from "./news.ts";
 
-export const contentModules: readonly ServerModule[] = [columns, news, documents, interactions, forum];
+export const contentModules: readonly ServerModule[] = [columns, news, documents, interactions, forum, customPages];
