@@ -69,9 +69,7 @@ function render(column: ColumnRecord, record: unknown, ctx: ItemContext): Templa
   if (kind === KIND.honourGroups || kind === KIND.honourPersons) return honourItem(record as HonourItem, kind, ctx);
   if (kind === KIND.news || kind === KIND.recordActivity) {
     // News of the honour wall keep the default picture when they have none.
-    const n = record as { logo?: unknown; banner?: unknown };
-    const pictured = (cloudPicture(n.logo) ?? cloudPicture(n.banner)) ? n : { ...n, logo: DEFAULT_PICTURE };
-    return renderItem({ ...column, functionType: KIND.news }, pictured, ctx);
+    return renderItem({ ...column, functionType: KIND.news }, record, { ...ctx, newsDefaultPicture: true });
   }
   if (kind === KIND.publicActivity || kind === KIND.scopedActivity || kind === KIND.forum) {
     return renderItem(column, record, ctx);
