@@ -121,3 +121,27 @@ describe("custom pages", () => {
     expect(await detail.locator(".hon-content strong").count()).toBe(1);
   });
 });
+
+describe("link page", () => {
+  it("opens an outside page without the app's services; a javascript: address opens nothing", async () => {
+    const { s, main } = await openAs(MEMBER);
+    const page = await customTab(s, main);
+    // Another origin of the same test server.
+    const outside = `${app.url.replace("127.0.0.1", "localhost")}/e2e/fixtures/custom/outside.html`;
+    await page.evaluate((href) => {
+      const ulo = (window as unknown as { ulo: { open(...a: unknown[]): void } }).ulo;
+      ulo.open("../theme/openurl.html", "openurl-outside", { pageHref: href, pagename: "外部" }, null);
+    }, outside);
+    const win = await s.frame("openurl-outside", { attached: false });
+    await expect.poll(() => win.url()).toBe(outside);
+    await expect.poll(() => win.locator("#services").textContent()).toBe("无服务");
+
+    await page.evaluate(() => {
+      const ulo = (window as unknown as { ulo: { open(...a: unknown[]): void } }).ulo;
+      ulo.open("../theme/openurl.html", "openurl-script", { pageHref: "javascript:alert(1)", pagename: "脚本" }, null);
+    });
+    const refused = await s.frame("openurl-script");
+    await expect.poll(() => refused.locator("#refused").isVisible()).toBe(true);
+    expect(refused.url()).toContain("/dy/theme/openurl.html");
+  });
+});

@@ -61,6 +61,9 @@ const NOTICES = [
   column,
   _id: pad("r", n + 1),
   state: i % 3 === 0 ? 0 : 1,
+  updateTimeFormat: `${day(i)} 09:00`,
+  postBumenName: "机关党委",
+  images: i % 2 === 0 ? [PICTURES[i % PICTURES.length]] : [],
   newNotice: {
     _id: pad("t", n + 1),
     title: `${NOTICE_TITLES[i % NOTICE_TITLES.length]}${i >= NOTICE_TITLES.length ? `（${Math.floor(i / 5) + 1}）` : ""}`,
@@ -74,6 +77,7 @@ const ACTIVITIES = [
   ["党员义务植树活动", COLUMN.volunteer],
   ["社区志愿服务日", COLUMN.volunteer],
   ["学习强国知识竞赛", COLUMN.themeDays],
+  ["争做优秀党员主题实践", COLUMN.honourActivities],
 ].map(([title, column], i) => ({
   column,
   _id: pad("a", i + 1),
