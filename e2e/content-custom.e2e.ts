@@ -3,6 +3,7 @@
 // frames, and the honour wall from the home tile down to a person's detail.
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { runAxe } from "./crawl";
 import { type AppSession, useApp } from "./harness";
 
 const app = useApp();
@@ -70,6 +71,8 @@ describe("custom pages", () => {
     // The element without a size shows its heading alone.
     expect(await page.locator(".cp-news").nth(1).locator(".cp-heading").textContent()).toBe("业务学习");
     expect(await page.locator(".cp-news").nth(1).locator(".col-item").count()).toBe(0);
+    // Filled with its lists, the page still passes the accessibility check.
+    expect((await runAxe(page)).map((v) => v.id)).toEqual([]);
   });
 
   it("a '0' button opens the second custom page with a back key; a column button the column page", async () => {
@@ -114,6 +117,7 @@ describe("custom pages", () => {
     await expect.poll(() => wall.locator(".hon-item").count()).toBe(4);
     await wall.locator(".col-chips .control-item", { hasText: "优秀党员" }).click();
     await expect.poll(() => wall.locator(".hon-item").count()).toBe(5);
+    expect((await runAxe(wall)).map((v) => v.id)).toEqual([]);
     expect(await wall.locator(".hon-item .col-title").first().textContent()).toBe("张明(机关第一党支部)");
     await wall.locator(".hon-item").first().click();
     const detail = await s.frame("../../theme/honour/peopledetail.html");
