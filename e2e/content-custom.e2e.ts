@@ -68,6 +68,7 @@ describe("custom pages", () => {
     await expect.poll(() => page.locator(".cp-threeSessions .col-meeting").count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator(".cp-interaction .col-post").count()).toBe(2);
     await expect.poll(() => page.locator(".cp-swipers .cp-slide").count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator(".cp-studys .col-course").count()).toBe(2);
     // The element without a size shows its heading alone.
     expect(await page.locator(".cp-news").nth(1).locator(".cp-heading").textContent()).toBe("业务学习");
     expect(await page.locator(".cp-news").nth(1).locator(".col-item").count()).toBe(0);

@@ -7,6 +7,7 @@ import type { Api, ServerModule, Services } from "../api.ts";
 import { dateText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
+import { CATEGORY } from "../study/demo.ts";
 import { findColumn } from "./columns.ts";
 import { COLUMN, DEMO_TREE } from "./demoColumns.ts";
 
@@ -117,7 +118,8 @@ function homeElements(): unknown[] {
     list("activity", COLUMN.themeDays, 2),
     list("threeSessions", COLUMN.branchMeetings, 2),
     list("interaction", COLUMN.forum, 2, { ismore: false }),
-    list("studys", COLUMN.courses, 2),
+    // Courses are filed under the study library's categories: the element names the course column's.
+    list("studys", COLUMN.courses, 2, { upfunids: CATEGORY.column }),
     list("news", COLUMN.workerNews, undefined, { nameval: "业务学习" }),
     { ftype: "special", attrObj: { ...inset, upfunids: COLUMN.workers, upfunjson: columnJson(COLUMN.workers) } },
     { ftype: "special", attrObj: { ...inset, upfunids: COLUMN.forum, upfunjson: columnJson(COLUMN.forum) } },
