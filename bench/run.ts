@@ -231,6 +231,18 @@ export const columnPage: Bench = {
   },
 };
 
+export const customPage: Bench = {
+  name: "custom-page",
+  description:
+    "the demo custom page with every element kind and two inline columns: page reply to every element's list shown, CPU slowed 4× (target ≤ 1 s)",
+  async run(ctx) {
+    const { benchCustomPage } = await import("./customPage");
+    const runs = await benchCustomPage({ url: ctx.url, browser: ctx.browser });
+    ctx.report("page reply → every list shown (median of 7)", ms(median(runs)));
+    ctx.report("slowest", ms(Math.max(...runs)));
+  },
+};
+
 /** The production build of every page (the app's, without the test pages), in a folder of its own. */
 export const build: Bench = {
   name: "build",
@@ -287,6 +299,7 @@ export const benches: Bench[] = [
   organizationBuild,
   picker,
   columnPage,
+  customPage,
   build,
   pageCrawl,
   signedIn,

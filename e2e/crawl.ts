@@ -96,7 +96,7 @@ function axe(): string {
   return axeSource;
 }
 
-interface AxeViolation {
+export interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
@@ -269,7 +269,7 @@ export class CrawlTab {
   }
 }
 
-async function runAxe(frame: Frame): Promise<AxeViolation[]> {
+export async function runAxe(frame: Frame): Promise<AxeViolation[]> {
   await frame.evaluate(axe());
   return (await frame.evaluate(
     ({ tags, disabled }) =>

@@ -92,7 +92,7 @@ describe("start road", () => {
     await login.locator("#loginBtn").click();
     const main = await mainFrame(s);
     expect(await main.locator(".tab-item").allTextContents()).toEqual(
-      ["首页", "政治生活", "我的", "提案"].map((t) => expect.stringContaining(t)),
+      ["首页", "政治生活", "我的", "提案", "专区"].map((t) => expect.stringContaining(t)),
     );
     const home = await s.frame("index/home.html");
     await expect.poll(() => home.locator(".home-tile").count()).toBe(18);

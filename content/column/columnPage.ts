@@ -43,8 +43,25 @@ export interface ColumnPageOptions {
    * that tab's list from page 1, also when the tab is already active.
    */
   tabTapReloads?: boolean;
-  /** After every list render (an inline frame sizes itself). */
+  /** After every list render, and when a swipe between tabs of a category's children has ended. */
   onRender?: () => void;
+  /** The publish button follows a swipe between tabs of a category's children once it has ended. */
+  publishOnSettle?: boolean;
+  /** The list loader and the items of the page's kinds; the column lists' by default. */
+  lists?: ColumnLists;
+  /** The form "发布" opens for a column; the column page's by default. */
+  publish?: typeof publishTarget;
+  /**
+   * One row of tabs over the column's children whatever the tree's depth, a chip row under each
+   * category, no banners and no single list; `empty` is shown when the column has no children.
+   */
+  oneRow?: { empty: string };
+}
+
+/** How a page lists its columns: one page of a column's records, and one record as an item. */
+export interface ColumnLists {
+  find: typeof findPage;
+  render: typeof renderItem;
 }
 
 /** A row of slides: its carousel once built, and the slide selected. */
@@ -85,6 +102,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
   let column = record;
   let userrole: unknown = null;
   let current: ColumnRecord | null = null;
+  const lists: ColumnLists = options.lists ?? { find: findPage, render: renderItem };
 
   const open = (path: string, extras: Record<string, unknown>, callbacks?: OpenCallbacks) => {
     const address = fromRoot(path, options.depth);
@@ -96,7 +114,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
   let publishing: ReturnType<typeof publishTarget> = null;
   function setCurrent(c: ColumnRecord | null) {
     current = c;
-    publishing = publishTarget(c, userrole);
+    publishing = (options.publish ?? publishTarget)(c, userrole);
     publishButton.hidden = publishing === null;
   }
   publishButton.addEventListener("click", () => {
@@ -171,12 +189,12 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
       pullDown: options.pullDown,
       autoLoad: false,
       load: (page, done) =>
-        findPage(options.caller, area.column, page, done).then(() => {
+        lists.find(options.caller, area.column, page, done).then(() => {
           const settled = area.settled;
           area.settled = undefined;
           settled?.();
         }),
-      render: (r) => renderItem(area.column, r, ctx),
+      render: (r) => lists.render(area.column, r, ctx),
       onRender: measure,
     });
     areas.push(area);
@@ -260,6 +278,8 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
     pagerEl.append(track);
     host.append(row, pagerEl);
     const pager: Pager = { selected: 0, carousel: null };
+    // Swiped rows of the inline page follow the swipe once it has come to rest.
+    const settles = draggable && options.publishOnSettle === true;
     const start = () => {
       if (pager.carousel) return;
       pager.carousel = createCarousel(pagerEl, {
@@ -271,9 +291,15 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
           pager.selected = i;
           segmented?.select(i);
           syncActive();
-          onTab(nodes[i]);
+          if (!settles) onTab(nodes[i]);
         },
       });
+      if (draggable && (settles || options.onRender)) {
+        pager.carousel.embla.on("settle", () => {
+          if (settles) onTab(nodes[pager.selected]);
+          options.onRender?.();
+        });
+      }
       pagers.push(pager.carousel);
     };
     let segmented: Segmented | null = null;
@@ -329,8 +355,34 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
 
   // ---- layouts ----
 
+  /** One tab row over the top columns: chips under a category, one list under any other. */
+  function oneRow(top: readonly ColumnNode[], empty: string) {
+    if (top.length === 0) {
+      const p = document.createElement("p");
+      p.className = "col-empty";
+      p.textContent = empty;
+      areaHost.append(p);
+      setCurrent(null);
+      return;
+    }
+    tabs(
+      areaHost,
+      top,
+      true,
+      (slide, node, visible) => {
+        const children = node.childrenArr ?? [];
+        if (node.functionType === KIND.category && children.length > 0) chips(slide, children, visible);
+        else addArea(slide, node, visible);
+      },
+      always,
+      (node) => setCurrent(isLeaf(node) ? node : null),
+    );
+    setCurrent(isLeaf(top[0]) ? top[0] : null);
+  }
+
   function build(rows: readonly unknown[]) {
     const tree = collectTree(rows, column._id);
+    if (options.oneRow) return oneRow(tree.top, options.oneRow.empty);
     const layout = layoutOf(tree, column);
     if (layout === "tiled") {
       if (tree.top.length > 0) chips(areaHost, tree.top, always);
@@ -395,7 +447,7 @@ export function startColumnPage(record: ColumnRecord, options: ColumnPageOptions
       if (!reply) return;
       userrole = reply.userrole ?? null;
       if (options.sticky && STICKY_CODES.has(column.actCode)) showSticky();
-      if (column.functionType !== KIND.category && column.functionType !== KIND.tiled) {
+      if (!options.oneRow && column.functionType !== KIND.category && column.functionType !== KIND.tiled) {
         addArea(areaHost, column, always);
         setCurrent(column);
         startLoads();

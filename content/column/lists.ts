@@ -58,6 +58,8 @@ export interface ItemContext {
   reload(): void;
   /** Whether a post's pictures open the full-screen preview. */
   preview: boolean;
+  /** News without a picture show the default picture (else they drop the picture box). */
+  newsDefaultPicture?: boolean;
 }
 
 /**
@@ -117,8 +119,9 @@ const newsLike = (
   summary: string,
   column: ColumnRecord,
   onTap: () => void,
+  defaultPicture = false,
 ) => {
-  const picture = newsPicture(n);
+  const picture = newsPicture(n) ?? (defaultPicture ? DEFAULT_PICTURE : null);
   return html`<div class="col-item col-news" @click=${onTap}>
     ${picture ? html`<img class="col-pic" .src=${picture} alt="" />` : nothing}
     <div class="col-body">
@@ -130,8 +133,13 @@ const newsLike = (
 };
 
 function newsItem(n: NewsItem, column: ColumnRecord, ctx: ItemContext, detail: string) {
-  return newsLike(n, text(n.title), plainText(n.realContent), column, () =>
-    ctx.open(detail, { newsId: n._id, titles: n.title, type: "1" }),
+  return newsLike(
+    n,
+    text(n.title),
+    plainText(n.realContent),
+    column,
+    () => ctx.open(detail, { newsId: n._id, titles: n.title, type: "1" }),
+    ctx.newsDefaultPicture,
   );
 }
 

@@ -4,6 +4,7 @@ import type { Ctx } from "../api.ts";
 import { buildServer } from "../app.ts";
 import { DEMO_USERS } from "../seed.ts";
 import { mayPublish } from "./columns.ts";
+import { CUSTOM_PAGE } from "./customPages.ts";
 import { COLUMN } from "./demoColumns.ts";
 
 let app: FastifyInstance;
@@ -197,5 +198,60 @@ describe("who may publish in a column", () => {
     [1, "xinWen", ["xinWenManage"], false],
   ])("kind %s coded %j with %j: %s", (kind, code, codes, may) => {
     expect(mayPublish(holding(...codes), column(kind, code))).toBe(may);
+  });
+});
+
+describe("custom pages and honour records", () => {
+  it("gives a custom page of the tenant with its element list; another tenant's page is unknown", async () => {
+    const r = await call("app/customPage/queryById", { pageId: CUSTOM_PAGE.home });
+    expect(r.body.data.name).toBe("党建专区");
+    const elements = JSON.parse(r.body.data.jsonStr) as { ftype: string }[];
+    expect(new Set(elements.map((e) => e.ftype))).toEqual(
+      new Set([
+        "swipers",
+        "btns",
+        "btns9",
+        "notices",
+        "horseRaceLamp",
+        "news",
+        "imgText",
+        "activity",
+        "threeSessions",
+        "interaction",
+        "studys",
+        "special",
+      ]),
+    );
+    for (const [pageId, who] of [
+      [CUSTOM_PAGE.home, "foreign"],
+      ["p00000000000000000000099", "member"],
+    ] as const) {
+      expect((await call("app/customPage/queryById", { pageId }, who)).body).toEqual({
+        message: "页面不存在",
+        success: false,
+      });
+    }
+    expect((await call("app/customPage/queryById", { pageId: "a&b" })).status).toBe(400);
+  });
+
+  it("lists a honour column by page at the service's size, and nothing of another tenant's column", async () => {
+    const persons = await call("reuseOutcome/query", { reuseFunctionCategoryId: COLUMN.honourPersons, page: 1 });
+    expect(persons.body).toMatchObject({ page: 1, pages: 1 });
+    expect(persons.body.data).toHaveLength(5);
+    expect(persons.body.data[0]).toMatchObject({ objectiveName: "张明", bumenName: "机关第一党支部" });
+    const groups = await call("reuseOutcome/query", { reuseFunctionCategoryId: COLUMN.honourGroups });
+    expect(groups.body.data.map((g: { bumenName: string }) => g.bumenName)).toEqual(["", "", "", ""]);
+    const foreign = await call("reuseOutcome/query", { reuseFunctionCategoryId: COLUMN.honourPersons }, "foreign");
+    expect(foreign.body).toMatchObject({ data: [], page: 1, pages: 1 });
+    expect((await call("reuseOutcome/query", { reuseFunctionCategoryId: "x y" })).status).toBe(400);
+  });
+
+  it("gives one honour record with its account; another tenant's record is unknown", async () => {
+    const first = (await call("reuseOutcome/query", { reuseFunctionCategoryId: COLUMN.honourPersons })).body.data[0];
+    const r = await call("reuseOutcome/findById", { id: first._id });
+    expect(r.body.data).toMatchObject({ _id: first._id, objectiveName: "张明", kind: 9 });
+    expect(r.body.data.content).toContain("<strong>");
+    expect((await call("reuseOutcome/findById", { id: first._id }, "foreign")).body).toMatchObject({ fl: "error" });
+    expect((await call("reuseOutcome/findById", { id: "" })).status).toBe(400);
   });
 });

@@ -48,6 +48,10 @@ export const COLUMN = {
   // 荣誉墙
   honourGroups: id(501),
   honourPersons: id(502),
+  honourBoard: id(503),
+  honourNews: id(504),
+  honourActivities: id(505),
+  honourForum: id(506),
   // 政治生活
   statistics: id(601),
   courses: id(602),
@@ -112,8 +116,12 @@ export const DEMO_TREE: readonly DemoColumn[] = [
   col(C.libraryNews, C.kanWu, "图书馆资讯", 18, "tuShuGuanZiXun"),
   col(C.kanWuNews, C.kanWu, "刊物动态", 1, "kanWuDongTai"),
 
-  col(C.honourGroups, C.honour, "先进集体", 8, "xianJinJiTi"),
-  col(C.honourPersons, C.honour, "优秀党员", 9, "youXiuDangYuan"),
+  col(C.honourBoard, C.honour, "光荣榜", 0, "guangRongBang"),
+  col(C.honourNews, C.honour, "先进事迹", 1, "xianJinShiJi"),
+  col(C.honourActivities, C.honour, "创先争优", 3, "chuangXianZhengYou"),
+  col(C.honourForum, C.honour, "学习先进", 5, "xueXiXianJin"),
+  col(C.honourGroups, C.honourBoard, "先进集体", 8, "xianJinJiTi"),
+  col(C.honourPersons, C.honourBoard, "优秀党员", 9, "youXiuDangYuan"),
 
   col(C.statistics, C.politics, "数据统计", 14, "shuJuTongJi"),
   col(C.courses, C.politics, "学习课程", 12, "xueXiKeCheng"),

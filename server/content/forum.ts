@@ -107,6 +107,7 @@ const POSTS: [string, string, string, boolean, string, number, boolean][] = [
   [U.secretary.id, COLUMN.forum, "学习小组", false, "党课视频已上传，没来得及参加的同志可以补看。", 0, true],
   [U.reducedTab.id, COLUMN.politicsForum, "", false, "结合岗位实际谈谈如何发挥党员先锋模范作用。", 1, false],
   [U.member.id, COLUMN.politicsForum, "", true, "建议把政治理论学习和业务学习结合起来。", 0, false],
+  [U.secretary.id, COLUMN.honourForum, "", false, "向身边的优秀党员学习，立足岗位作贡献。", 0, false],
 ];
 
 const forum: ServerModule = {

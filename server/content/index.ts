@@ -2,9 +2,18 @@
 import type { ServerModule } from "../api.ts";
 import columns from "./columns.ts";
 import comments from "./comments.ts";
+import customPages from "./customPages.ts";
 import documents from "./documents.ts";
 import forum from "./forum.ts";
 import interactions from "./interactions.ts";
 import news from "./news.ts";
 
-export const contentModules: readonly ServerModule[] = [columns, news, documents, interactions, comments, forum];
+export const contentModules: readonly ServerModule[] = [
+  columns,
+  news,
+  documents,
+  interactions,
+  comments,
+  forum,
+  customPages,
+];

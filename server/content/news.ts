@@ -169,6 +169,7 @@ const NEWS_COLUMNS: [column: string, name: string, count: number, library: boole
   [COLUMN.workerNews, "业务学习", 4, false],
   [COLUMN.kanWuNews, "刊物动态", 3, false],
   [COLUMN.libraryNews, "图书馆资讯", 4, true],
+  [COLUMN.honourNews, "先进事迹", 3, false],
 ];
 
 function query(api: Api, library: boolean) {
