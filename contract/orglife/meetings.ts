@@ -238,6 +238,12 @@ export const meetingNotice = post("app/newconference/notice", {
 });
 
 /** The launcher's minutes of a meeting that has begun: text and up to nine public pictures (keys joined by ","). */
+/** Adds pictures (public cloud keys joined by ",") to a meeting's record, at most nine in all; the reply lists them. */
+export const imagesSave = post("app/newconference/images/save", {
+  fields: { conferId: s.id(), images: s.required({ max: 2_000 }) },
+  reply: s.obj({ success: s.opt(s.bool()), message: s.opt(s.text()), images: s.opt(s.arr(s.text())) }),
+});
+
 export const saveMinutes = post("app/newconference/record/save", {
   fields: { conferId: s.id(), record: s.required({ max: 20_000 }), images: s.opt(s.text({ max: 2_000 })) },
   reply: done,

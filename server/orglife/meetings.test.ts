@@ -295,3 +295,39 @@ describe("leave", () => {
     expect(seen.state).toBe(4);
   });
 });
+
+describe("pictures of the record", () => {
+  it("adds pictures of a begun meeting for its launcher, nine at most, and refuses others", async () => {
+    const refused = await post(
+      "app/newconference/images/save",
+      { conferId: M.running, images: "demo/a.png" },
+      "member",
+    );
+    expect(refused.body.success).not.toBe(true);
+    const early = await post(
+      "app/newconference/images/save",
+      { conferId: M.notStarted, images: "demo/a.png" },
+      "secretary",
+    );
+    expect(early.body.message).toBe("会议尚未开始");
+    const keys = Array.from({ length: 8 }, (_, i) => `demo/p${i}.png`);
+    const ok = await post(
+      "app/newconference/images/save",
+      { conferId: M.running, images: keys.join(",") },
+      "secretary",
+    );
+    expect(ok.body.images.slice(-8)).toEqual(keys);
+    const tooMany = await post(
+      "app/newconference/images/save",
+      { conferId: M.running, images: "demo/x.png,demo/y.png" },
+      "secretary",
+    );
+    expect(tooMany.body.message).toBe("最多上传9张图片");
+    const bad = await post(
+      "app/newconference/images/save",
+      { conferId: M.running, images: "../etc/passwd" },
+      "secretary",
+    );
+    expect(bad.body.message).toBe("图片不正确");
+  });
+});

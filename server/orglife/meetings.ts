@@ -11,6 +11,7 @@ import {
   attendanceOfMeeting,
   cancelMeeting,
   deleteMeeting,
+  imagesSave,
   leaveRequests,
   meetingAsParticipant,
   meetingById,
@@ -629,6 +630,26 @@ const meetings: ServerModule = {
         )
         .run(m.id, ctx.input.record, JSON.stringify(images), now());
       return { success: true, message: "保存成功" };
+    });
+
+    api.route(imagesSave, (ctx) => {
+      const m = launched(ctx, ctx.input.conferId);
+      if (isFailure(m)) return m;
+      const state = meetingState(m, now());
+      if (state !== 2 && state !== 3) return refusal("会议尚未开始");
+      const added = pictureKeys(ctx.input.images);
+      if (added === null || added.length === 0) return refusal("图片不正确");
+      const old = ctx.db.prepare("SELECT record, images FROM conference_minutes WHERE conference_id = ?").get(m.id) as
+        | { record: string; images: string }
+        | undefined;
+      const images = [...(old ? list(old.images) : []), ...added.filter((k) => !old || !list(old.images).includes(k))];
+      if (images.length > 9) return refusal("最多上传9张图片");
+      ctx.db
+        .prepare(
+          "INSERT OR REPLACE INTO conference_minutes (conference_id, record, images, saved_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(m.id, old?.record ?? "", JSON.stringify(images), now());
+      return { success: true, message: "上传成功", images };
     });
 
     api.route(meetingSignToken, (ctx) => {
