@@ -35,8 +35,6 @@ describe("party affairs", () => {
     const s = await signedIn("13800000001", "gaiban/manage/maps_map.html");
     const picker = await s.frame("gaiban/manage/maps_map.html");
     await picker.locator(".leaflet-tile-loaded").first().waitFor();
-    // A launched page leaves the splash to its time limit; the press must reach the map.
-    await s.page.locator("#rt-splash").waitFor({ state: "detached", timeout: 15_000 });
     const box = (await picker.locator("#map").boundingBox())!;
     await s.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await s.page.mouse.down();

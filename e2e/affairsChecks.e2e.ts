@@ -20,14 +20,6 @@ async function openAs(phone: string, launch: string): Promise<{ s: AppSession; f
   });
   const s = await app.open({ launch, pageStorage: { _currentUser: JSON.stringify(await res.json()) } });
   const f = await s.frame(launch);
-  // Started without the entry page, which would close the splash screen.
-  await f.evaluate(() =>
-    (
-      window.parent as unknown as { __runtimeHost: { attach(w: Window): { app: { closeSplash(): void } } } }
-    ).__runtimeHost
-      .attach(window)
-      .app.closeSplash(),
-  );
   return { s, f };
 }
 

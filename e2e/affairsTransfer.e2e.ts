@@ -19,14 +19,6 @@ async function sessionOf(phone: string): Promise<string> {
 async function openAs(phone: string, launch: string): Promise<{ s: AppSession; f: Frame }> {
   const s = await app.open({ launch, pageStorage: { _currentUser: await sessionOf(phone) } });
   const f = await s.frame(launch);
-  // Started without the entry page, which would close the splash screen.
-  await f.evaluate(() =>
-    (
-      window.parent as unknown as { __runtimeHost: { attach(w: Window): { app: { closeSplash(): void } } } }
-    ).__runtimeHost
-      .attach(window)
-      .app.closeSplash(),
-  );
   return { s, f };
 }
 

@@ -120,6 +120,24 @@ export class AppSession {
     await this.page.waitForFunction(() => !!window.__runtimeHost && document.querySelector("iframe[data-window-id]"));
   }
 
+  /** Closes the splash as the entry page does, once the launch window's page has attached. */
+  async closeSplash(): Promise<void> {
+    const attached = await this.page
+      .waitForFunction(() => !!document.querySelector("iframe[data-window-id][data-attached]"), undefined, {
+        timeout: 10_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    // A page without the runtime (a missing one) never attaches: the splash keeps its time limit.
+    if (!attached) return;
+    await this.page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>("iframe[data-window-id][data-attached]");
+      if (frame?.contentWindow) window.__runtimeHost?.attach(frame.contentWindow)?.app.closeSplash();
+    });
+  }
+
   async close(): Promise<void> {
     await this.context.close().catch(() => {});
   }
@@ -196,6 +214,9 @@ export function useApp(serverOptions: ServerOptions = {}) {
       const qs = q.toString();
       await page.goto(`${server.url}/${qs ? `?${qs}` : ""}`);
       await session.ready();
+      // Only the entry page closes the splash; any other launched page would sit under it until its
+      // time limit, and taps meant for the page would land on the splash.
+      if (options.launch && !/(^|\/)index\.html$/.test(options.launch)) await session.closeSplash();
       return session;
     },
   };

@@ -67,9 +67,7 @@ describe("news reading", () => {
     expect(await article.locator("#body [onerror], #body [onclick]").count()).toBe(0);
   });
 
-  // Fails since the library's players and uploads load on first use: the document's media box no
-  // longer shows. Skipped until that road is mended.
-  it.skip("a library document plays its MP3 in the page; a PDF downloads once and opens again from the stored file", async () => {
+  it("a library document plays its MP3 in the page; a PDF downloads once and opens again from the stored file", async () => {
     const { s, first: main } = await openAs("dy/main.html");
     await main.locator(".tab-item.active").waitFor();
     const fetched: string[] = [];
@@ -88,6 +86,7 @@ describe("news reading", () => {
     await doc.locator("#play").click();
     await expect.poll(() => doc.locator("#audio").evaluate((a: HTMLAudioElement) => !a.paused)).toBe(true);
     await s.back();
+    await expect.poll(() => s.windowElement("imgtext").count()).toBe(0);
 
     await openFrom(main, "theme/imgtext/lilbraryNews.html", "imgtext", {
       newsId: "d00000000000000000000003",
@@ -131,9 +130,7 @@ describe("news reading", () => {
     expect(await mine.count()).toBe(0);
   });
 
-  // Fails now and then since the merges of the same day (the action menu does not open in time).
-  // Skipped until mended.
-  it.skip("the publisher deletes their own news item and the page closes", async () => {
+  it("the publisher deletes their own news item and the page closes", async () => {
     const { s, first } = await openAs("gaiban/mine/aboutUs.html");
     await openFrom(first, "../news/detail.html", "detail", { newsId: NEWS.byMember });
     const detail = await s.frame("detail");
@@ -146,8 +143,7 @@ describe("news reading", () => {
     expect((await requests("news/remove")).map((r) => r.fields.newId)).toEqual([NEWS.byMember]);
   });
 
-  // Fails since the same merge: the search's results no longer show. Skipped until mended.
-  it.skip("a search opens a result and leaving it reports the seconds; the history survives a restart and the bin empties it", async () => {
+  it("a search opens a result and leaving it reports the seconds; the history survives a restart and the bin empties it", async () => {
     const { s, first } = await openAs("gaiban/mine/aboutUs.html");
     await openFrom(first, "../news/search.html", "search", {});
     let search = await s.frame("search");
@@ -165,6 +161,7 @@ describe("news reading", () => {
 
     await s.page.reload();
     await s.ready();
+    await s.closeSplash();
     const again = await s.frame("gaiban/mine/aboutUs.html").catch(() => s.frame("aboutUs.html"));
     await openFrom(again, "../news/search.html", "search", {});
     search = await s.frame("search");

@@ -25,8 +25,6 @@ async function signedIn(phone: string, launch: string): Promise<AppSession> {
   const { text } = await session(phone);
   const s = await app.open({ launch, pageStorage: { _currentUser: text }, allowConsoleErrors: MISSING_PAGE });
   await s.context.grantPermissions(["notifications"], { origin: app.url });
-  // A launched page leaves the splash to its time limit; taps must reach the pages.
-  await s.page.locator("#rt-splash").waitFor({ state: "detached", timeout: 15_000 });
   return s;
 }
 
