@@ -32,17 +32,21 @@ export const studyItem = post("study/item/detail", {
   reply: s.obj({ data: s.obj({ ...StudyItem.properties, describe: s.text(), favored: s.bool() }) }),
 });
 
-/** Items newest first, of one kind and one category when given. */
+/**
+ * Items newest first, of one kind and one category when given; `code` names a category by its
+ * fixed code ("discipline" and "work": the study tab's first two pictures).
+ */
 export const studyItems = post("study/item/query", {
   fields: {
     kind: s.opt(s.int({ min: 1, max: 3 })),
     categoryId: s.opt(s.id()),
+    code: s.opt(s.text({ pattern: "^[a-z]{1,20}$", max: 20 })),
     page: s.int({ min: 1 }),
   },
   reply: replies.paged(StudyItem),
 });
 
-export const ItemCategory = s.obj({ _id: s.id(), name: s.text(), count: s.int(), image: s.text() });
+export const ItemCategory = s.obj({ _id: s.id(), name: s.text(), code: s.text(), count: s.int(), image: s.text() });
 export type ItemCategory = Infer<typeof ItemCategory>;
 
 /** The tenant's item categories with their item counts. */

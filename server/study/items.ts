@@ -15,6 +15,8 @@ CREATE TABLE IF NOT EXISTS items_category (
   id TEXT PRIMARY KEY,
   tenant_id TEXT NOT NULL,
   name TEXT NOT NULL,
+  -- A fixed code the pages may name a category by ('' for none).
+  code TEXT NOT NULL DEFAULT '',
   image TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
@@ -105,7 +107,7 @@ function register(api: Api): void {
 
   api.route(c.studyItems, (ctx) => {
     const p = paging(ctx.input.page, 10);
-    const { kind, categoryId } = ctx.input;
+    const { kind, categoryId, code } = ctx.input;
     let where = "WHERE i.tenant_id = ?";
     const args: (string | number)[] = [ctx.user.tenant_id];
     if (kind !== undefined) {
@@ -115,6 +117,10 @@ function register(api: Api): void {
     if (categoryId) {
       where += " AND i.category_id = ?";
       args.push(categoryId);
+    }
+    if (code) {
+      where += " AND i.category_id IN (SELECT id FROM items_category WHERE tenant_id = ? AND code = ?)";
+      args.push(ctx.user.tenant_id, code);
     }
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM items_item i ${where}`).get(...args) as { n: number }).n;
     const rows = ctx.db
@@ -131,14 +137,15 @@ function register(api: Api): void {
   api.route(c.itemCategories, (ctx) => {
     const rows = ctx.db
       .prepare(
-        "SELECT g.id, g.name, g.image, (SELECT COUNT(*) FROM items_item i WHERE i.category_id = g.id) AS count " +
+        "SELECT g.id, g.name, g.code, g.image, (SELECT COUNT(*) FROM items_item i WHERE i.category_id = g.id) AS count " +
           "FROM items_category g WHERE g.tenant_id = ? ORDER BY g.sort, g.id",
       )
-      .all(ctx.user.tenant_id) as { id: string; name: string; image: string; count: number }[];
+      .all(ctx.user.tenant_id) as { id: string; name: string; code: string; image: string; count: number }[];
     return {
       data: rows.map((g) => ({
         _id: g.id,
         name: g.name,
+        code: g.code,
         count: g.count,
         image: g.image ? cloudUrl(ctx.settings, g.image) : "",
       })),
@@ -163,10 +170,12 @@ function seed(services: Services): void {
   const at = services.now();
   const HOUR = 3600_000;
   db.transaction(() => {
-    const cat = db.prepare("INSERT INTO items_category (id, tenant_id, name, image, sort) VALUES (?, ?, ?, ?, ?)");
-    cat.run(ITEM_CATEGORY.discipline, tenant, "党纪学习", "demo/guide-2.jpg", 1);
-    cat.run(ITEM_CATEGORY.work, tenant, "工作学习", "demo/guide-3.jpg", 2);
-    cat.run(ITEM_CATEGORY.history, tenant, "党史故事", "demo/guide-4.jpg", 3);
+    const cat = db.prepare(
+      "INSERT INTO items_category (id, tenant_id, name, code, image, sort) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    cat.run(ITEM_CATEGORY.discipline, tenant, "党纪学习", "discipline", "demo/guide-2.jpg", 1);
+    cat.run(ITEM_CATEGORY.work, tenant, "工作学习", "work", "demo/guide-3.jpg", 2);
+    cat.run(ITEM_CATEGORY.history, tenant, "党史故事", "", "demo/guide-4.jpg", 3);
     const item = db.prepare(
       "INSERT INTO items_item (id, tenant_id, category_id, title, kind, file_key, cover, duration, size, describe, created_at) " +
         "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",

@@ -132,6 +132,7 @@ describe("study items", () => {
     expect(videos).toHaveLength(5);
     const discipline = (await call("study/item/query", { page: 1, categoryId: ITEM_CATEGORY.discipline })).body.data;
     expect(discipline.map((i: { kind: number }) => i.kind).sort()).toEqual([1, 1, 2, 3]);
+    expect((await call("study/item/query", { page: 1, code: "discipline" })).body.data).toEqual(discipline);
     const one = (await call("study/item/detail", { studyId: "v00000000000000000000001" })).body.data;
     expect(one).toMatchObject({ kind: 1, favored: true, fileId: "v00000000000000000000001.mp4", size: 66323 });
     expect((await call("study/item/detail", { studyId: "v00000000000000000000001" }, "foreign")).body.fl).toBe("error");
