@@ -3,24 +3,13 @@
 // their sub-columns), page by page.
 import "../../platform/attach";
 import { type CourseItem, courseList } from "../../contract/study/course";
-import { type Category, courseCategories } from "../../contract/study/library";
+import { courseCategories } from "../../contract/study/library";
 import { byId, call, ready } from "../../page";
 import { callSettled } from "../../page/pagedRequest";
-import { courseRow, dropDown, pageList } from "./rows";
+import { categoryChoices, courseRow, dropDown, pageList } from "./rows";
 
 export const ORDERS = ["综合排序", "按发布时间排序", "按人气排序", "按课时排序"] as const;
 const SIZE = 10;
-
-/** The category choices: "全部" and each column followed by its sub-columns. */
-export function categoryChoices(categories: readonly Category[]): { label: string; value: string }[] {
-  const all = [{ label: "全部", value: "" }];
-  for (const c of categories) {
-    if (c._id === "") continue;
-    all.push({ label: c.name, value: c._id });
-    for (const sub of c.children) all.push({ label: `— ${sub.name}`, value: sub._id });
-  }
-  return all;
-}
 
 ready(() => {
   let categories: { label: string; value: string }[] = [{ label: "全部", value: "" }];

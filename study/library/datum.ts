@@ -6,8 +6,7 @@ import { courseCategories, type Datum, datumList } from "../../contract/study/li
 import { byId, call, ready, text, ulo } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
 import { PICTURES } from "../common/pictures";
-import { categoryChoices } from "./curriculumList";
-import { dropDown, pageList } from "./rows";
+import { categoryChoices, dropDown, pageList } from "./rows";
 
 export const SORTS = ["按发布时间排序", "按人气排序"] as const;
 

@@ -3,7 +3,7 @@
 // a paged list over the page's content, and the drop-down choices above a list.
 import { html, nothing } from "lit-html";
 import { progressPercent } from "../../content/common/progress";
-import type { MyCourse } from "../../contract/study/library";
+import type { Category, MyCourse } from "../../contract/study/library";
 import { createPagedList, type PagedDone, type PagedList } from "../../kit/pagedList";
 import { type MenuItem, openMenu } from "../../kit/popover";
 import { $, isRecordId, safePictureAddress, text, ulo } from "../../page";
@@ -72,4 +72,15 @@ export function dropDown<V>(
     });
   });
   return { value: () => current };
+}
+
+/** The category choices: "全部" and each column followed by its sub-columns. */
+export function categoryChoices(categories: readonly Category[]): { label: string; value: string }[] {
+  const all = [{ label: "全部", value: "" }];
+  for (const c of categories) {
+    if (c._id === "") continue;
+    all.push({ label: c.name, value: c._id });
+    for (const sub of c.children) all.push({ label: `— ${sub.name}`, value: sub._id });
+  }
+  return all;
 }
