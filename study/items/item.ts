@@ -12,6 +12,7 @@ import { formatDuration } from "../../kit/format";
 import { richText } from "../../kit/richtext";
 import { isHttpUrl } from "../../kit/url";
 import { byId, call, type Infer, paramText, ready, safePictureAddress, setText, text, ulo } from "../../page";
+import { runtime } from "../../platform/runtime";
 import { keepFile, keptFileUrl, openKeptDocument } from "../common/offline";
 import { PICTURES } from "../common/pictures";
 import { sendStudyTime, studyClock } from "../common/studyTime";
@@ -89,6 +90,7 @@ function play(item: Item): void {
     sendStudyTime({ chapterId: item._id, recordId: null, type: item.kind === 2 ? 2 : 1 }, seconds),
   );
   if (item.kind === 1) {
+    byId("box")!.style.height = `${Math.round((runtime().device.screenWidth * 210) / 376)}px`;
     const el = byId("video")!;
     void playAddress(item).then((url) => {
       if (!url) return;
