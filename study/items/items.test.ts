@@ -206,3 +206,33 @@ describe("my downloads", () => {
     expect(texts("#list li")).toEqual(["暂无下载"]);
   });
 });
+
+describe("the folder's other pages", () => {
+  it("the weekly quotes show this week's apart from the earlier ones", async () => {
+    const fake = await openPage("gaiban/study/mywordDetail.html", () => import("./mywordDetail"), {
+      pageStorage: { _currentUser: SESSION },
+    });
+    const q = (id: string, content: string) => ({ _id: id, content, author: "支部", week: "2026-12-21" });
+    await answer(fake, "study/weekSentence", {
+      data: q("q1", "本周金句"),
+      list: [q("q2", "上周金句"), q("q3", "更早金句")],
+      page: 1,
+      pages: 1,
+    });
+    expect(texts("#current p")).toEqual(["本周金句"]);
+    expect(texts("#list p")).toEqual(["上周金句", "更早金句"]);
+  });
+
+  it("the categories open their items with the category's name", async () => {
+    const fake = await openPage("gaiban/study/classify.html", () => import("./classify"), {
+      pageStorage: { _currentUser: SESSION },
+    });
+    await answer(fake, "study/item/categories", {
+      data: [{ _id: "c1", name: "党纪学习", code: "discipline", count: 4, image: "" }],
+    });
+    expect(texts(".lib-meta")).toEqual(["共4个资源"]);
+    document.querySelector<HTMLElement>(".lib-row")!.click();
+    await fake.flush();
+    expect(fake.findWindow("classifyList.html")!.extras).toEqual({ categoryId: "c1", name: "党纪学习" });
+  });
+});
