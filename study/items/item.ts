@@ -11,7 +11,18 @@ import { audio, video2 } from "../../core/media";
 import { formatDuration } from "../../kit/format";
 import { richText } from "../../kit/richtext";
 import { isHttpUrl } from "../../kit/url";
-import { byId, call, type Infer, paramText, ready, safePictureAddress, setText, text, ulo } from "../../page";
+import {
+  byId,
+  call,
+  type Infer,
+  isRecordId,
+  paramText,
+  ready,
+  safePictureAddress,
+  setText,
+  text,
+  ulo,
+} from "../../page";
 import { runtime } from "../../platform/runtime";
 import { keepFile, keptFileUrl, openKeptDocument } from "../common/offline";
 import { PICTURES } from "../common/pictures";
@@ -174,7 +185,7 @@ function show(item: Item): void {
 export function startItem(): void {
   ready(() => {
     const studyId = paramText("studyId");
-    if (!studyId) return;
+    if (!isRecordId(studyId)) return;
     call(studyItem, { studyId }, (reply) => {
       if (reply) show(reply.data);
     });

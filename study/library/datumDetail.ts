@@ -5,7 +5,7 @@ import "../../platform/attach";
 import { html, nothing, render } from "lit-html";
 import { datumDetail } from "../../contract/study/library";
 import { isHttpUrl } from "../../kit/url";
-import { byId, call, paramText, ready, safePictureAddress, setText, text } from "../../page";
+import { byId, call, isRecordId, paramText, ready, safePictureAddress, setText, text } from "../../page";
 import { keepFile, openKeptDocument } from "../common/offline";
 import { kindPicture, PICTURES } from "../common/pictures";
 import "../../kit/base.css";
@@ -16,7 +16,7 @@ ready(() => {
   const loading = byId<HTMLImageElement>("loading")!;
   loading.src = PICTURES.loading;
   const id = paramText("id");
-  if (!id) return;
+  if (!isRecordId(id)) return;
   call(datumDetail, { id }, (reply) => {
     loading.hidden = true;
     if (!reply) return;
