@@ -49,7 +49,8 @@ function actions(item: Item) {
     call(
       wanted ? addFavor : deleFavor,
       { type: item.kind, typeId: item._id },
-      () => {
+      (reply) => {
+        if (reply === null) return;
         favored = wanted;
         showFavor();
         ulo.toast(wanted ? "收藏成功" : "已取消收藏");
