@@ -12,7 +12,6 @@ import { contentModules } from "./content/index.ts";
 import files from "./core/files.ts";
 import { openDatabase, seedOnce } from "./db.ts";
 import personal from "./modules/personal.ts";
-import revisedHome from "./modules/revisedHome.ts";
 import { orglifeModules } from "./orglife/index.ts";
 import { registerOpinionPage } from "./orglife/publicity.ts";
 import { registerPushTestRoute } from "./push/testRoute.ts";
@@ -30,7 +29,6 @@ export const modules: readonly ServerModule[] = [
   ...shellModules,
   personal,
   files,
-  revisedHome,
   ...contentModules,
   ...orglifeModules,
   ...studyModules,

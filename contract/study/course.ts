@@ -7,6 +7,7 @@
 // definition here and served by one handler.
 import { post } from "../endpoint";
 import { type Infer, type Schema, s } from "../schema";
+import { courseFacts } from "./library";
 
 /** The two paths of a twin pair from one definition: first the first tree's, then the revised tree's. */
 function twin<P extends Record<string, Schema<unknown>>, R>(
@@ -119,7 +120,13 @@ export const [joinCourse, joinCourseRevised] = twin(
   { fields: courseField, reply: okMessage },
 );
 
-export const CollectionEntry = s.obj({ _id: s.id(), personalBaseId: s.id(), name: s.text(), image: s.text() });
+export const CollectionEntry = s.obj({
+  _id: s.id(),
+  personalBaseId: s.id(),
+  name: s.text(),
+  image: s.text(),
+  ...courseFacts,
+});
 
 export const [collections, collectionsRevised] = twin(
   "app/newcurriculumrecord/queryCollectionList",
@@ -199,12 +206,15 @@ export const CourseItem = s.obj({
   examScore: s.anyOf(s.num(), s.oneOf("")),
   chapterNum: s.int(),
   classHour: s.num(),
+  /** Members who joined the course. */
+  studyNum: s.int(),
 });
 export type CourseItem = Infer<typeof CourseItem>;
 
 /**
  * Courses of a course column (and its sub-columns), or of all columns without `typeId`, in an
- * order: `num` 1 newest first, 2 most learners, 3 most experience posts, 4 highest score.
+ * order: `num` 1 the combined order (newest first), 2 newest first, 3 most learners, 4 most class
+ * hours.
  */
 export const courseList = post("app/newresourcebase/appSort", {
   fields: {

@@ -7,6 +7,7 @@ import type { Database } from "better-sqlite3";
 import { addFavor, addZan, deleFavor, deleZan } from "../../contract/content/interactions.ts";
 import type { Api, AuthedCtx, ServerModule } from "../api.ts";
 import { failure } from "../reply.ts";
+import { itemFavourite } from "../study/items.ts";
 import { toggleCommentLike } from "../study/reading.ts";
 import { newId, type UserRow } from "../users.ts";
 import { findForumPost, POST_FAVOURITE, POST_LIKE } from "./forum.ts";
@@ -131,8 +132,12 @@ function likeTarget(ctx: AuthedCtx, type: number, id: string): Target | null {
   return null;
 }
 
-/** The object of a favourite: forum posts (101), experience posts (91, 92) and news (99). */
+/** The object of a favourite: study items (1, 2, 3), forum posts (101), experience posts (91, 92) and news (99). */
 function favouriteTarget(ctx: AuthedCtx, type: number, id: string): Target | null {
+  if (type === 1 || type === 2 || type === 3) {
+    const item = itemFavourite(ctx.db, ctx.settings, ctx.user.tenant_id, type, id);
+    return item && { ...item, total: () => rowsOf(ctx.db, "favorite", type, id) };
+  }
   if (type === POST_FAVOURITE) return postTarget(ctx.db, ctx.user, type, id);
   if (type === 91 || type === 92) return gainedTarget(ctx.db, ctx.user, type, id, false);
   if (type === 99) return newsTarget(ctx.db, ctx.user, type, id, false);

@@ -11,6 +11,7 @@ import { DEMO_USERS } from "../seed.ts";
 import { newId } from "../users.ts";
 import { CATEGORY, COURSE, MEDIA } from "./demo.ts";
 import { bestScore } from "./exam.ts";
+import { courseFacts } from "./library.ts";
 import {
   addProgress,
   type CourseRow,
@@ -124,6 +125,7 @@ function register(api: Api): void {
         personalBaseId: k.id,
         name: k.name,
         image: coursePicture(ctx.settings, k),
+        ...courseFacts(ctx.db, ctx.user.id, k),
       })),
     };
   });
@@ -184,6 +186,7 @@ function register(api: Api): void {
       category_name: string;
       posts: number;
       chapters: number;
+      learners: number;
     })[];
     return {
       data: rows.map((k) => {
@@ -199,6 +202,7 @@ function register(api: Api): void {
           examScore: best ?? "",
           chapterNum: k.chapters,
           classHour: k.class_hour,
+          studyNum: k.learners,
         };
       }),
     };
@@ -208,9 +212,9 @@ function register(api: Api): void {
 /** The orders of the course lists (fixed texts, never from input). */
 const ORDERS: Record<number, string> = {
   1: "k.created_at DESC",
-  2: "learners DESC, k.created_at DESC",
-  3: "posts DESC, k.created_at DESC",
-  4: "k.score DESC, k.created_at DESC",
+  2: "k.created_at DESC",
+  3: "learners DESC, k.created_at DESC",
+  4: "k.class_hour DESC, k.created_at DESC",
 };
 
 function seed(services: Services): void {

@@ -112,6 +112,24 @@ describe("tab pages", () => {
     expect(document.getElementById("quoteAuthor")!.textContent).toBe("暂无");
   });
 
+  it("the study tab lists the study themes, each to its courses, and its quote leads to the quotes", async () => {
+    const fake = await loadPage("studyHome.html", "./studyHome.ts");
+    expect(endpoint(fake, "app/studyTheme/query")!.form()).toMatchObject({ page: "1" });
+    endpoint(fake, "app/studyTheme/query")!.respond(200, {
+      data: [{ _id: "t1", title: "党史学习教育" }],
+      page: 1,
+      pages: 1,
+    });
+    await fake.flush();
+    const theme = document.querySelector<HTMLElement>("#themeList .rv-item")!;
+    expect(theme.textContent).toBe("党史学习教育");
+    theme.click();
+    document.getElementById("quote")!.click();
+    await fake.flush();
+    expect(fake.findWindow("funmodule/studys/learningCurrList")?.extras).toEqual({ themeId: "t1" });
+    expect(fake.findWindow("study/mywordDetail")?.url).toBe("http://localhost:3000/gaiban/study/mywordDetail.html");
+  });
+
   it("party work opens the role sheet for member development and leads each role to its page", async () => {
     const fake = await loadPage("partWork.html", "./partWork.ts");
     const sheet = document.getElementById("roleSheet")!;

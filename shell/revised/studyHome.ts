@@ -2,11 +2,12 @@
 // fold-out lists of the national study site, study themes, courses, exams, favourites and the
 // member's experience posts. The expert section stays hidden: the service has no experts.
 //
-// Loads: study/weekSentence, wx/readTheme/query (page 1), app/newresourcebase/appSort (num 1,
+// Loads: study/weekSentence, app/studyTheme/query (page 1), app/newresourcebase/appSort (num 1,
 // page 1, size 10), app/appExam/finishEvaluation, study/gained/gainedList (page 1, size 10).
 // Opens: study/partyDiscipline, study/work, funmodule/rudDtuy/oneDay, funmodule/examDaily/readRule,
-// study/strongstudy, funmodule/studys/themelist, funmodule/studys/curriculumDetail, exam/header,
-// mine/myfavor and study/gainedDetail.
+// study/mywordDetail (the quote), study/strongstudy, funmodule/studys/themelist and a theme's
+// funmodule/studys/learningCurrList, funmodule/studys/curriculumDetail, exam/header, mine/myfavor
+// and study/gainedDetail.
 
 import "../../platform/attach";
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from "chart.js";
@@ -14,8 +15,7 @@ import { html, nothing, render } from "lit-html";
 import { gainedList } from "../../contract/personal/posts";
 import { type CourseItem, courseList } from "../../contract/study/course";
 import { finishEvaluation } from "../../contract/study/exam";
-import { readingThemes } from "../../contract/study/reading";
-import { ulo } from "../../core/common";
+import { studyThemes, weekSentence } from "../../contract/study/library";
 import { call } from "../../page";
 import { safePictureAddress } from "../../page/picture";
 import { onRuntimeReady } from "../../platform/runtime";
@@ -136,20 +136,21 @@ function start(): void {
     openPage("funmodule/studys/themelist");
   });
 
-  ulo.ajax("study/weekSentence", null, (reply) => {
+  $("quote").addEventListener("click", () => openPage("study/mywordDetail"));
+  call(weekSentence, {}, (reply) => {
     const quote = reply?.data;
     const content = typeof quote?.content === "string" ? quote.content.trim() : "";
     $("quoteText").textContent = content || "快去发布吧";
-    $("quoteAuthor").textContent = content && quote.author ? String(quote.author) : "暂无";
+    $("quoteAuthor").textContent = content && quote?.author ? String(quote.author) : "暂无";
   });
 
-  call(readingThemes, { page: 1 }, (reply) => {
-    const themes = (reply?.data.data ?? []).filter((t) => isRecordId(t._id));
+  call(studyThemes, { page: 1, size: 5 }, (reply) => {
+    const themes = (reply?.data ?? []).filter((t) => isRecordId(t._id));
     render(
       themes.length
         ? html`${themes.map(
             (t) =>
-              html`<li class="rv-item" @click=${() => openPage("funmodule/studys/themelist", { themeId: t._id })}>${text(t.title)}</li>`,
+              html`<li class="rv-item" @click=${() => openPage("funmodule/studys/learningCurrList", { themeId: t._id })}>${text(t.title)}</li>`,
           )}`
         : html`<li class="rv-empty">暂无</li>`,
       $("themeList"),

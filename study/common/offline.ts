@@ -194,7 +194,7 @@ export function downloadChapter(d: ChapterDownload): void {
 }
 
 /** Moves the downloaded file to its kept name; a file already kept under that name stays. */
-async function settle(downloaded: string, target: string): Promise<boolean> {
+export async function settle(downloaded: string, target: string): Promise<boolean> {
   const files = runtime().files;
   if (downloaded === target) return true;
   if (await files.exists(target)) {
@@ -215,4 +215,35 @@ function remember(chapter: Chapter, record: CurriculumRecord, target: string): D
     storeKeptCourses([...keptCourses(), structuredClone(record)]);
   }
   return keptRecord(chapter.chapterId) ?? kept;
+}
+
+/**
+ * Keeps a file of the service on the device under `_downloads/` + its file key: the waiting dialog
+ * shows while it downloads, and a failure shows "下载失败:" with the status. Resolves with the local
+ * path, or null when the key is not one safe file name (nothing is fetched then) or the download did
+ * not end well. A file already kept under that key is used as it is.
+ */
+export async function keepFile(url: string, fileId: unknown): Promise<string | null> {
+  const rt = runtime();
+  const name = keptFileName(fileId);
+  if (!name) {
+    ulo.toast("下载失败:文件名无效");
+    return null;
+  }
+  const target = DOWNLOADS + name;
+  if (await rt.files.exists(target)) return target;
+  const downloaded = await new Promise<string | null>((resolve) => {
+    ulo.loading("下载中");
+    const task = rt.downloader.create(url, {}, (t, status) => {
+      ulo.unload();
+      if (status === 200 && t.filename) resolve(t.filename);
+      else {
+        ulo.toast("下载失败:" + status);
+        resolve(null);
+      }
+    });
+    task.start();
+  });
+  if (!downloaded) return null;
+  return (await settle(downloaded, target).catch(() => false)) ? target : null;
 }

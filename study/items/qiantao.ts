@@ -1,0 +1,15 @@
+// "学习资源": the study folder's hub: categories, the three kinds' lists, experience posts and
+// their groups, and the items kept on the device.
+import "../../platform/attach";
+import { $$, ready, ulo } from "../../page";
+import "../../kit/base.css";
+import "../library/library.css";
+
+ready(() => {
+  for (const b of $$("[data-page]")) {
+    b.addEventListener("click", () => {
+      const page = b.dataset.page!;
+      ulo.open(page, page.replace(/^\.\.\//, ""), {});
+    });
+  }
+});
