@@ -120,10 +120,10 @@ describe("meeting materials", () => {
   it("replaces the materials with library documents and those already held, nothing else", async () => {
     const save = (fileIds: string) =>
       post("member", "app/newconference/materials/save", { conferId: RECORDED_MEETING, fileIds });
-    expect((await save("demo/meetings/agenda.txt,demo/media/demo.mp3")).body.success).toBe(true);
+    expect((await save("demo/materials/three-sessions.txt,demo/media/demo.mp3")).body.success).toBe(true);
     const files = await post("secretary", "summary/getFileListByConferenceId", { conferenceId: RECORDED_MEETING });
     expect(files.body.data).toEqual({
-      filePathList: ["demo/meetings/agenda.txt", "demo/media/demo.mp3"],
+      filePathList: ["demo/materials/three-sessions.txt", "demo/media/demo.mp3"],
       fileNameList: ["三会一课制度.txt", "支部工作讲座录音.mp3"],
     });
     expect((await save("demo/../server.ts")).body).toMatchObject({ success: false, message: "会议材料不存在" });

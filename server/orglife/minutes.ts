@@ -139,14 +139,26 @@ function seedMinutes(services: Services): void {
   const year = (ago: number) => String(new Date(now - ago * 365 * DAY).getUTCFullYear());
   const docs: [source: string, category: [string, string], ago: number, name: string, key: string][] = [
     ["study", ["mc0000000000000000000001", "理论学习"], 0, "党的创新理论学习读本.pdf", "demo/media/course.pdf"],
-    ["study", ["mc0000000000000000000001", "理论学习"], 1, "理论学习中心组学习要点.txt", "demo/meetings/outline.txt"],
-    ["study", ["mc0000000000000000000002", "党章党规"], 0, "党章学习提纲.txt", "demo/meetings/notes.txt"],
-    ["study", ["mc0000000000000000000002", "党章党规"], 2, "党内法规汇编导读.txt", "demo/meetings/agenda.txt"],
+    [
+      "study",
+      ["mc0000000000000000000001", "理论学习"],
+      1,
+      "理论学习中心组学习要点.txt",
+      "demo/materials/study-outline.txt",
+    ],
+    ["study", ["mc0000000000000000000002", "党章党规"], 0, "党章学习提纲.txt", "demo/materials/party-rules.txt"],
+    ["study", ["mc0000000000000000000002", "党章党规"], 2, "党内法规汇编导读.txt", "demo/materials/regulations.txt"],
     ["study", ["mc0000000000000000000003", "专题教育"], 1, "专题教育辅导课件.mp4", "demo/media/demo.mp4"],
-    ["resource", ["mc0000000000000000000004", "制度文件"], 0, "三会一课制度.txt", "demo/meetings/agenda.txt"],
-    ["resource", ["mc0000000000000000000004", "制度文件"], 0, "党员发展工作细则.pdf", "demo/media/course.pdf"],
-    ["resource", ["mc0000000000000000000005", "工作模板"], 0, "会议记录模板.txt", "demo/meetings/notes.txt"],
-    ["resource", ["mc0000000000000000000005", "工作模板"], 1, "支部工作计划模板.txt", "demo/meetings/outline.txt"],
+    ["resource", ["mc0000000000000000000004", "制度文件"], 0, "三会一课制度.txt", "demo/materials/three-sessions.txt"],
+    ["resource", ["mc0000000000000000000004", "制度文件"], 0, "党员发展工作细则.txt", "demo/materials/development.txt"],
+    ["resource", ["mc0000000000000000000005", "工作模板"], 0, "会议记录模板.txt", "demo/materials/record-template.txt"],
+    [
+      "resource",
+      ["mc0000000000000000000005", "工作模板"],
+      1,
+      "支部工作计划模板.txt",
+      "demo/materials/plan-template.txt",
+    ],
     ["resource", ["mc0000000000000000000006", "音像资料"], 1, "支部工作讲座录音.mp3", "demo/media/demo.mp3"],
   ];
   const add = db.prepare(
@@ -182,7 +194,7 @@ function seedMinutes(services: Services): void {
     U.secretary.id,
     U.secretary.name,
     JSON.stringify(["demo/guide-4.jpg"]),
-    JSON.stringify(["demo/meetings/agenda.txt"]),
+    JSON.stringify(["demo/materials/three-sessions.txt"]),
     JSON.stringify(["三会一课制度.txt"]),
     now - 4 * DAY,
   );
