@@ -2,13 +2,15 @@
 // stages ("添加阶段", titled), rename them, add template entries to a stage ("添加": the entry
 // choosers hand them back), name who answers for an entry, and reach the minutes ("上传纪要"), the
 // pictures ("现场图片") and the materials ("选择材料"); everyone submits the entries they may
-// ("上传": a private picture, "未提交" → "已提交"). Others read the stages.
+// ("上传": a private picture, "未提交" → "已提交"), and those who may see a submitted picture open
+// it in the preview. Others read the stages.
 //
 // Loads: summary/stages. Sends: summary/stage/save, summary/item/save.
 import { html, nothing, render } from "lit-html";
 import type { FieldsOf } from "../../../contract/endpoint";
 import { type SummaryStage, saveSummaryItem, saveSummaryStage, summaryStages } from "../../../contract/orglife/summary";
 import type { Infer } from "../../../contract/schema";
+import { enablePreview } from "../../../kit/preview";
 import { openChooser } from "../../common/handover";
 import { call, choiceOf, refused, ulo } from "../../common/page";
 import { EVENT_ENTRIES, EVENT_PERSON } from "./choice";
@@ -77,6 +79,7 @@ function draw(view: SummaryView): void {
           (it) => html`<li class="ol-row">
             <span class="ol-main"><span class="ol-name">${it.name}</span>
               <span class="ol-sub">负责人：${it.personName || "未指定"}${it.fileName ? `　${it.fileName}` : ""}</span></span>
+            ${it.fileId ? html`<img class="sm-thumb" .src=${it.fileId} data-preview-src=${it.fileId} alt=${it.fileName || it.name} />` : nothing}
             <span class=${it.state === 1 ? "sm-state done" : "sm-state"}>${it.state === 1 ? "已提交" : "未提交"}</span>
             ${
               editable
@@ -188,6 +191,7 @@ export function summaryFun(
     stages: [],
     pending: false,
   };
+  if (!views.has(host)) enablePreview(host, { selector: "img.sm-thumb" });
   views.set(host, view);
   Object.assign(view, { meetingId, editable: launcher || minuteTaker, materials });
   load(view);

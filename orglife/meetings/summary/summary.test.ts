@@ -189,3 +189,36 @@ describe("template entry choosers", () => {
     ]);
   });
 });
+
+describe("the person of an entry", () => {
+  it("chooses one of the meeting's people by radio, searched by name", async () => {
+    const fake = await openOrglifePage("dy/theme/summary/people.html", () => import("./people"), {
+      conferenceId: "m1",
+      personId: "u2",
+      handover: "h3",
+    });
+    await answer(fake, "summary/stages", {
+      data: {
+        editable: true,
+        stages: [],
+        people: [
+          { id: "u1", name: "张明" },
+          { id: "u2", name: "李华" },
+          { id: "u3", name: "王芳" },
+        ],
+      },
+    });
+    const radios = () => [...document.querySelectorAll<HTMLInputElement>("#list input")];
+    expect(radios().map((r) => r.checked)).toEqual([false, true, false]);
+    (document.getElementById("search") as HTMLInputElement).value = "王";
+    await tap("#searchIcon", fake);
+    expect(texts("#list .ol-name")).toEqual(["王芳"]);
+    (document.getElementById("search") as HTMLInputElement).value = "赵";
+    await tap("#searchIcon", fake);
+    expect(texts("#list li")).toEqual(["没有数据"]);
+    await tap("#showAll", fake);
+    await tick(radios()[0], true, fake);
+    await tap("#confirm", fake);
+    expect(firedAtOpener(fake, "summaryPerson")).toEqual([{ id: "u1", name: "张明", handover: "h3" }]);
+  });
+});
