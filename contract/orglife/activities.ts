@@ -77,10 +77,15 @@ export const activityById = post("app/manage/newactivity/findActivityById", {
 
 const peopleFields = { ...byActivity, page: s.opt(s.int({ min: 1 })), size: s.opt(s.int({ min: 1, max: 10_000 })) };
 
-/** Who enrolled, in the order they did. */
+/** Who enrolled, in the order they did, page by page (ten unless `size` says), with the total. */
 export const enrolledPeople = post("app/manage/newactivityEnroll/queryByActivity", {
   fields: peopleFields,
-  reply: s.obj({ data: s.arr(s.obj({ _id: s.id(), userName: s.text() })) }),
+  reply: s.obj({
+    data: s.arr(s.obj({ _id: s.id(), userName: s.text(), avatar: s.text() })),
+    page: s.int(),
+    pages: s.int(),
+    total: s.int(),
+  }),
 });
 
 /** Who signed in, in the order they did (note `username`). */
@@ -129,7 +134,8 @@ const keys = s.opt(s.text({ max: 2_000 }));
  */
 export const upsertActivity = post("app/manage/newactivity/upsert", {
   fields: {
-    categoryId: s.id(),
+    /** Without a column (the revised form, for holders of `addActive`) the tenant's first activity column. */
+    categoryId: s.opt(s.id()),
     title: s.required({ max: 100 }),
     content: s.required({ max: 20_000 }),
     activityCategoryId: s.opt(s.text({ max: 64 })),

@@ -1,6 +1,8 @@
 // The activity detail "活动详情": the activity, its record and pictures; for a participant enrolment,
 // cancellation and the scanner; for the organiser the sign-in code and the record page, with the
-// tab "活动管理" listing who enrolled and who signed in. Every change reloads the whole page.
+// tab "活动管理" listing who enrolled and who signed in. Every change reloads the whole page. The
+// revised tree's detail runs the same page without tabs: a row of the enrolled people's avatars
+// leads to all of them, and the record is written in its own "发起" page.
 //
 // Loads: app/manage/newactivity/findActivityById, app/manage/newactivityEnroll/queryByActivity and
 // …/queryByActivitySign. Sends: …/enroll, …/denroll, …/finSingin (and the poll …/qrSinId/<token>).
@@ -17,14 +19,20 @@ import {
   signedPeople,
 } from "../../contract/orglife/activities";
 import type { Infer } from "../../contract/schema";
+import { isFirstTree } from "../../core/tree";
 import { enablePreview } from "../../kit/preview";
 import { richText } from "../../kit/richtext";
-import { $$, byId, call, cloudPicture, isRecordId, ready, refused, setText, ulo } from "../common/page";
+import { $$, avatarUrl, byId, call, cloudPicture, isRecordId, ready, refused, setText, ulo } from "../common/page";
 import { createSignCode } from "../common/signCode";
 import "./activities.css";
 import { activityButtons, peopleCount } from "./rules";
 
 type Activity = Infer<typeof ActivityRecord>;
+
+/** Avatars shown in the revised detail's row of the enrolled. */
+const AVATARS = 6;
+/** The record page: the first tree's record form, the revised tree's "发起" form of the record. */
+const RECORD_PAGE = isFirstTree() ? "record.html" : "activitypublishday.html";
 
 interface DetailState {
   id: string;
@@ -74,10 +82,12 @@ function fill(state: DetailState, a: Activity): void {
     render(nothing, byId("recordPics")!);
   }
   setText("#picCount", images.length ? `(${images.length})张` : "");
-  render(pictures(images), byId("managePics")!);
-  // A participant sees only the content.
-  byId("tabs")!.hidden = !state.organiser;
-  if (!state.organiser) showTab("tab-content");
+  const managePics = byId("managePics");
+  if (managePics) render(pictures(images), managePics);
+  // A participant sees only the content (the revised detail has no tabs).
+  const tabs = byId("tabs");
+  if (tabs) tabs.hidden = !state.organiser;
+  if (tabs && !state.organiser) showTab("tab-content");
   const [first, second] = activityButtons(a, state.organiser);
   for (const [el, b] of [
     [byId<HTMLButtonElement>("first")!, first],
@@ -86,6 +96,17 @@ function fill(state: DetailState, a: Activity): void {
     el.textContent = b.text;
     el.disabled = !b.active;
   }
+}
+
+/** The revised detail's row of the enrolled: the count and the first avatars, leading to all of them. */
+function showEnrolRow(people: readonly { userName: string; avatar: string }[]): void {
+  const host = byId("avatars");
+  if (!host) return;
+  setText("#enrolTotal", `已报名${people.length}人`);
+  render(
+    people.slice(0, AVATARS).map((p) => html`<img class="ol-avatar" .src=${avatarUrl(p.avatar)} alt=${p.userName} />`),
+    host,
+  );
 }
 
 function showPeople(names: string[], listId: string, countId: string): void {
@@ -113,13 +134,15 @@ function load(state: DetailState): void {
   call(
     enrolledPeople,
     { activityId: state.id, page: 1, size: 10000 },
-    (reply) =>
-      reply &&
+    (reply) => {
+      if (!reply) return;
       showPeople(
         reply.data.map((p) => p.userName),
         "enrolList",
         "enrolCount",
-      ),
+      );
+      showEnrolRow(reply.data);
+    },
     { noload: true },
   );
   loadSigned(state);
@@ -131,7 +154,11 @@ export function startActivityDetail(): void {
     const state: DetailState = { id: isRecordId(id) ? id : "", activity: null, organiser: false, pending: false };
     for (const tab of $$<HTMLButtonElement>("#tabs [role=tab]")) tab.addEventListener("click", () => showTab(tab.id));
     enablePreview(byId("recordPics")!, { selector: "img" });
-    enablePreview(byId("managePics")!, { selector: "img" });
+    const managePics = byId("managePics");
+    if (managePics) enablePreview(managePics, { selector: "img" });
+    byId("enrolRow")?.addEventListener("click", () =>
+      ulo.open("activityEnrollDetail.html", "activityEnrollDetail.html", { activityId: state.id }),
+    );
     (window as unknown as { refresh: () => void }).refresh = () => load(state);
 
     const code = createSignCode({
@@ -175,7 +202,7 @@ export function startActivityDetail(): void {
           break;
         case "上传活动记录":
         case "编辑活动记录":
-          if (a.sinState === 1 || a.sinState === 2) ulo.open("record.html", "record.html", { activityId: a._id });
+          if (a.sinState === 1 || a.sinState === 2) ulo.open(RECORD_PAGE, RECORD_PAGE, { activityId: a._id });
           break;
         case "报名":
           if (!a.enrolled && a.sinState !== 2 && a.isSign !== 1) enrolment(enrollActivity, "报名成功！");

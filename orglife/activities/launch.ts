@@ -1,7 +1,8 @@
 // The activity forms "发起" of an activity column: the full form (title, category, reminder hours,
 // times, place, content, logo and banner; for a scoped column also the branch and its people) and,
 // for a recorded-activity column, the short form (title, content, logo, banner and pictures), by the
-// page's `data-variant`. Fields are checked in screen order; a saved activity refreshes the column
+// page's `data-variant`; the revised tree's form ("revised") is the full form without a column.
+// Fields are checked in screen order; a saved activity refreshes the column
 // page and closes the form.
 //
 // Loads: manage/activity/findActivityCategorys. Sends: app/manage/newactivity/upsert.
@@ -51,6 +52,8 @@ export function activityProblem(f: ActivityFields, scoped: boolean): string | nu
 export function startActivityForm(): void {
   ready(() => {
     const short = document.body.dataset.variant === "upban";
+    // The revised form names no column: the service publishes in the tenant's activity column.
+    const revised = document.body.dataset.variant === "revised";
     const column = isRecordId(ulo.param("categoryId")) ? (ulo.param("categoryId") as string) : "";
     const scoped = Number(ulo.param("functionType")) === SCOPED;
     const longToast = (t: string) => runtime().ui.toast(t, { duration: "long" });
@@ -63,7 +66,10 @@ export function startActivityForm(): void {
     const categories: { _id: string; name: string }[] = [];
 
     if (!short) {
-      for (const id of ["branchRow", "peopleRow"]) byId(id)!.hidden = !scoped;
+      for (const id of ["branchRow", "peopleRow"]) {
+        const row = byId(id);
+        if (row) row.hidden = !scoped;
+      }
       keepDigits(byId<HTMLInputElement>("remind")!);
       for (const id of ["start", "end"])
         byId<HTMLInputElement>(id)!.addEventListener("click", (e) => pickTime(e.currentTarget as HTMLInputElement));
@@ -78,7 +84,7 @@ export function startActivityForm(): void {
           },
         ),
       );
-      byId("branch")!.addEventListener("click", () => {
+      byId("branch")?.addEventListener("click", () => {
         const actCode = ulo.param("womanlaunch");
         openChooser(
           "generalBranch.html",
@@ -98,7 +104,7 @@ export function startActivityForm(): void {
           },
         );
       });
-      byId("people")!.addEventListener("click", () => {
+      byId("people")?.addEventListener("click", () => {
         if (!branch) {
           ulo.toast("请先选择组织部门");
           return;
@@ -118,7 +124,7 @@ export function startActivityForm(): void {
     let sending = false;
     byId("form")!.addEventListener("submit", (e) => {
       e.preventDefault();
-      if (sending || !column) return;
+      if (sending || (!column && !revised)) return;
       const f: ActivityFields = {
         title: value("title"),
         branch: branch?.id ?? "",
@@ -146,7 +152,7 @@ export function startActivityForm(): void {
       const fields = short
         ? { categoryId: column, title: f.title, content: f.content, ...pictures }
         : {
-            categoryId: column,
+            ...(column ? { categoryId: column } : {}),
             title: f.title,
             content: f.content,
             activityCategoryId: f.category,

@@ -12,6 +12,7 @@ import { openMenu, type Popover } from "../../kit/popover";
 import { pagedCall } from "../../page/pagedRequest";
 import { $, byId, call, cloudPicture, plainText, ready, ulo } from "../common/page";
 import "./activities.css";
+import { DEFAULT_LOGO } from "./rules";
 
 type Item = ReplyOf<typeof activityList>["data"][number];
 type Tcond = "" | "null" | "1" | "2";
@@ -28,8 +29,7 @@ export const TIMES: readonly { label: string; tcond: Tcond }[] = [
   { label: "最近一月", tcond: "2" },
 ];
 
-export const DEFAULT_LOGO =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 72'%3E%3Crect width='100' height='72' fill='%23f3d6d6'/%3E%3Cpath d='M38 20h24v32H38z' fill='%23c00'/%3E%3C/svg%3E";
+export { DEFAULT_LOGO };
 
 export function startActivityList(): void {
   ready(() => {

@@ -1,5 +1,6 @@
 // The organiser's record of an activity "活动记录": the text and up to nine pictures, loaded from the
-// activity and saved together; once saved the detail behind reloads and the page closes.
+// activity and saved together; once saved the detail behind reloads and the page closes. The
+// revised tree's form of the record ("发起", "主要内容") requires the text.
 //
 // Loads: app/manage/newactivity/findActivityById. Saves: app/manage/newactivity/saveRecord.
 import "../../platform/attach";
@@ -10,6 +11,8 @@ import { linesOf, paragraphs, pictureList } from "../common/pictures";
 import "./activities.css";
 
 export const NOTHING_ENTERED = "请填写活动记录或上传图片";
+/** The revised tree's record form requires its text ("主要内容"). */
+export const NO_CONTENT = "请填写主要内容";
 
 export function startRecord(): void {
   ready(() => {
@@ -25,6 +28,11 @@ export function startRecord(): void {
     let sending = false;
     byId("save")!.addEventListener("click", () => {
       if (sending) return;
+      const contentRequired = document.body.dataset.variant === "publishday";
+      if (contentRequired && !text.value.trim()) {
+        ulo.toast(NO_CONTENT);
+        return;
+      }
       if (!text.value.trim() && pictures.keys.length === 0) {
         ulo.toast(NOTHING_ENTERED);
         return;

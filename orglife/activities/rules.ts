@@ -1,5 +1,5 @@
 // What the activity detail shows of a record: its two buttons by role, sign-in state, enrolment and
-// sign-in, and the count text of its people lists.
+// sign-in, and the count text of its people lists; the picture of an activity without a logo.
 
 export interface ActivityButton {
   text: string;
@@ -55,3 +55,7 @@ export function activityButtons(a: ButtonInput, organiser: boolean): [ActivityBu
 
 /** "(N人)" of a people list. */
 export const peopleCount = (n: number) => `(${n}人)`;
+
+/** The picture of an activity without a logo. */
+export const DEFAULT_LOGO =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 100 72'%3E%3Crect width='100' height='72' fill='%23f3d6d6'/%3E%3Cpath d='M38 20h24v32H38z' fill='%23c00'/%3E%3C/svg%3E";

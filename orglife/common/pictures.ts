@@ -1,6 +1,7 @@
 // An editable list of up to nine (or `max`) public pictures: each removable before saving, a tile that adds
 // pictures from the gallery through the public upload. The keys are cloud-store keys.
 import { html, nothing, render } from "lit-html";
+import { runtime } from "../../platform/runtime";
 import { cloudPicture, ulo } from "./page";
 
 export const MAX_PICTURES = 9;
@@ -10,7 +11,8 @@ export interface PictureList {
   set(keys: readonly string[]): void;
 }
 
-export function pictureList(host: HTMLElement, addLabel = "添加图片", max = MAX_PICTURES): PictureList {
+/** `camera`: the add tile offers the camera beside the gallery. */
+export function pictureList(host: HTMLElement, addLabel = "添加图片", max = MAX_PICTURES, camera = false): PictureList {
   const keys: string[] = [];
   const draw = () =>
     render(
@@ -30,11 +32,24 @@ export function pictureList(host: HTMLElement, addLabel = "添加图片", max = 
       }`,
       host,
     );
-  const add = () =>
-    ulo.pickFileUpload1(max - keys.length, false, "square", (_address, fileId) => {
-      if (keys.length < max && fileId) keys.push(fileId);
-      draw();
+  const take = (fileId: string) => {
+    if (keys.length < max && fileId) keys.push(fileId);
+    draw();
+  };
+  const gallery = () => ulo.pickFileUpload1(max - keys.length, false, "square", (_address, fileId) => take(fileId));
+  const photo = () =>
+    ulo.uploadPictureFromCamera(max - keys.length, (path: string) =>
+      ulo.uploadFiles([path], false, "square", (ids: string[]) => {
+        for (const id of ids) take(id);
+      }),
+    );
+  const add = () => {
+    if (!camera) return gallery();
+    runtime().ui.actionSheet({ cancel: "取消", buttons: [{ title: "拍照" }, { title: "从相册选择" }] }, (i: number) => {
+      if (i === 1) photo();
+      else if (i === 2) gallery();
     });
+  };
   draw();
   return {
     keys,

@@ -35,6 +35,7 @@ import {
   STATE_LABEL,
   signButton,
 } from "./rules";
+import { summaryFun } from "./summary/stages";
 
 type Meeting = Infer<typeof MeetingRecord>;
 
@@ -91,6 +92,11 @@ function once(page: DetailPage, key: string, send: (done: () => void) => void): 
 
 function fill(page: DetailPage, m: Meeting, attendance: number | null): void {
   page.meeting = m;
+  const me = ulo.currentUser()?._id;
+  summaryFun(byId("summary")!, m._id, page.launcher, !!me && me === m.summaryId, {
+    names: m.fileNames ?? [],
+    ids: m.fileIds ?? [],
+  });
   setText("#title", m.title);
   setText("#forbumname", m.forbumname);
   setText("#hostName", m.hostName || "无");

@@ -219,3 +219,35 @@ describe("publishing activities", () => {
     expect(news.body.data.map((n: { title: string }) => n.title)).toContain("纪实一则");
   });
 });
+
+describe("revised activity pages", () => {
+  it("publishes without a column for holders of addActive, in the tenant's activity column", async () => {
+    const form = {
+      title: "无栏目的活动",
+      content: "<p>内容</p>",
+      remindHours: 1,
+      startTime: "2026-06-12 09:00",
+      endTime: "2026-06-12 11:00",
+      address: "活动室",
+    };
+    expect((await post("app/manage/newactivity/upsert", form, "member")).body.message).toBe("您没有发起活动的权限");
+    expect((await post("app/manage/newactivity/upsert", form, "secretary")).body.success).toBe(true);
+    const list = await post("app/manage/newactivity/findActivitys", { categoryId: COLUMN.themeDays, size: 100 });
+    expect(list.body.data.map((a: { title: string }) => a.title)).toContain("无栏目的活动");
+  });
+
+  it("pages the enrolled people with their total, and gives the detail everyone in one page", async () => {
+    const all = await post("app/manage/newactivityEnroll/queryByActivity", {
+      activityId: A.open,
+      page: 1,
+      size: 10000,
+    });
+    const total = all.body.total;
+    expect(total).toBeGreaterThan(1);
+    expect(all.body).toMatchObject({ page: 1, pages: 1 });
+    expect(all.body.data).toHaveLength(total);
+    const second = await post("app/manage/newactivityEnroll/queryByActivity", { activityId: A.open, page: 2, size: 1 });
+    expect(second.body).toMatchObject({ page: 2, pages: total, total });
+    expect(second.body.data[0]._id).toBe(all.body.data[1]._id);
+  });
+});

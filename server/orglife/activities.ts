@@ -151,6 +151,14 @@ function tokenRow(db: Database, token: string, tenantId: string): TokenRow | und
     .get(hashToken(token), tenantId) as TokenRow | undefined;
 }
 
+/** The column the revised form publishes in: the tenant's first plain activity column. */
+function firstActivityColumn(ctx: AuthedCtx) {
+  const row = ctx.db
+    .prepare("SELECT id FROM content_column WHERE tenant_id = ? AND function_type = 3 ORDER BY ord, id LIMIT 1")
+    .get(ctx.user.tenant_id) as { id: string } | undefined;
+  return row ? findColumn(ctx.db, ctx.user, row.id) : undefined;
+}
+
 /** The organiser's own activity; any other answers as unknown. */
 function organised(ctx: AuthedCtx, id: string): ActivityRow | ReturnType<typeof failure> {
   const a = activityRow(ctx.db, id, ctx.user.tenant_id);
@@ -229,9 +237,12 @@ const activities: ServerModule = {
 
     api.route(upsertActivity, (ctx) => {
       const f = ctx.input;
-      const column = findColumn(ctx.db, ctx.user, f.categoryId);
+      const column = f.categoryId ? findColumn(ctx.db, ctx.user, f.categoryId) : firstActivityColumn(ctx);
       if (!column || ![3, 6, 7].includes(column.function_type)) return failure("栏目不存在");
-      if (!column.act_code || !ctx.hasRight(`${column.act_code}Manage`)) return refusal("您没有发起活动的权限");
+      const allowed = f.categoryId
+        ? !!column.act_code && ctx.hasRight(`${column.act_code}Manage`)
+        : ctx.hasRight("addActive");
+      if (!allowed) return refusal("您没有发起活动的权限");
       const logo = pictureKeys(f.logo, 1);
       const banner = pictureKeys(f.banner, 1);
       const images = pictureKeys(f.images);
@@ -390,7 +401,18 @@ const activities: ServerModule = {
     api.route(enrolledPeople, (ctx) => {
       const rows = people(ctx, ctx.input.activityId, false);
       if (!rows) return failure("活动不存在");
-      return { data: rows.map((r) => ({ _id: r.id, userName: r.user_name })) };
+      // The detail asks for everyone in one page; the people pages ask page by page.
+      const size = Math.min(ctx.input.size ?? 10, 10_000);
+      const page = ctx.input.page ?? 1;
+      const avatar = ctx.db.prepare(
+        "SELECT u.avatar FROM activity_enrolls e JOIN users u ON u.id = e.user_id WHERE e.id = ?",
+      );
+      const slice = rows.slice((page - 1) * size, page * size).map((r) => ({
+        _id: r.id,
+        userName: r.user_name,
+        avatar: (avatar.get(r.id) as { avatar: string | null } | undefined)?.avatar ?? "",
+      }));
+      return { data: slice, page, pages: Math.max(1, Math.ceil(rows.length / size)), total: rows.length };
     });
     api.route(signedPeople, (ctx) => {
       const rows = people(ctx, ctx.input.activityId, true);

@@ -5,15 +5,19 @@ import affairs from "./affairs.ts";
 import appraisal from "./appraisal.ts";
 import mailbox from "./mailbox.ts";
 import meetings from "./meetings.ts";
+import minutes from "./minutes.ts";
 import notices from "./notices.ts";
 import picker from "./picker.ts";
 import publicity from "./publicity.ts";
+import summary from "./summary.ts";
 import surveys from "./surveys.ts";
 import workflow from "./workflow.ts";
 
 export const orglifeModules: readonly ServerModule[] = [
   picker,
   meetings,
+  minutes,
+  summary,
   activities,
   notices,
   mailbox,

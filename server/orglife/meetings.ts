@@ -215,6 +215,12 @@ function launched(ctx: AuthedCtx, id: string): MeetingRow | ReturnType<typeof fa
   return m && m.user_id === ctx.user.id ? m : failure("会议不存在");
 }
 
+/** The meeting when the member launched it or takes its minutes. */
+export function recorder(ctx: AuthedCtx, id: string): MeetingRow | undefined {
+  const m = meetingRow(ctx.db, id, ctx.user.tenant_id);
+  return m && (m.user_id === ctx.user.id || (!!m.summary_id && m.summary_id === ctx.user.id)) ? m : undefined;
+}
+
 function attendanceRow(db: Database, meetingId: string, userId: string): AttendanceRow | undefined {
   return db
     .prepare("SELECT * FROM conference_attendance WHERE conference_id = ? AND user_id = ?")
@@ -618,8 +624,8 @@ const meetings: ServerModule = {
     });
 
     api.route(saveMinutes, (ctx) => {
-      const m = launched(ctx, ctx.input.conferId);
-      if (isFailure(m)) return m;
+      const m = recorder(ctx, ctx.input.conferId);
+      if (!m) return failure("会议不存在");
       const state = meetingState(m, now());
       if (state !== 2 && state !== 3) return refusal("会议尚未开始");
       const images = pictureKeys(ctx.input.images);
@@ -633,8 +639,8 @@ const meetings: ServerModule = {
     });
 
     api.route(imagesSave, (ctx) => {
-      const m = launched(ctx, ctx.input.conferId);
-      if (isFailure(m)) return m;
+      const m = recorder(ctx, ctx.input.conferId);
+      if (!m) return failure("会议不存在");
       const state = meetingState(m, now());
       if (state !== 2 && state !== 3) return refusal("会议尚未开始");
       const added = pictureKeys(ctx.input.images);
