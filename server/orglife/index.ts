@@ -2,6 +2,7 @@
 import type { ServerModule } from "../api.ts";
 import activities from "./activities.ts";
 import affairs from "./affairs.ts";
+import agenda from "./agenda.ts";
 import appraisal from "./appraisal.ts";
 import mailbox from "./mailbox.ts";
 import meetings from "./meetings.ts";
@@ -14,6 +15,7 @@ import workflow from "./workflow.ts";
 export const orglifeModules: readonly ServerModule[] = [
   picker,
   meetings,
+  agenda,
   activities,
   notices,
   mailbox,
