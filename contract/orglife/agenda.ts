@@ -95,3 +95,13 @@ export const departmentMeetings = post("app/newconference/bumen/list", {
   },
   reply: replies.paged(AgendaItem),
 });
+
+/**
+ * The categories a revised meeting form offers, by agenda type: the regular meetings and the
+ * lesson (type 1), other meetings (type 2). A meeting of a type-2 category stays an other meeting
+ * whatever its title says.
+ */
+export const MEETING_CATEGORIES: Record<1 | 2, readonly string[]> = {
+  1: ["支部党员大会", "支委会", "党小组会", "党课"],
+  2: ["主题党日", "专题会议", "工作会议", "学习交流", "部门会议", "其他会议"],
+};

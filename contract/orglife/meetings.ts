@@ -213,12 +213,19 @@ export const MyMeetingItem = s.obj({
   address: s.text(),
   bumenName: s.text(),
   meetTypeName: s.text(),
+  /** The meeting's column. */
+  meetType: s.opt(s.text()),
   state: s.int(),
 });
 
-/** The meetings the member launched or is invited to, newest first; `meetType` names a column. */
+/** The meetings the member launched or is invited to, newest first; `meetType` names a column, `keyword` searches titles. */
 export const myMeetings = post("app/newconference/queryme", {
-  fields: { page: s.opt(s.int({ min: 1 })), size: s.opt(s.int({ min: 1 })), meetType: s.opt(s.text({ max: 64 })) },
+  fields: {
+    page: s.opt(s.int({ min: 1 })),
+    size: s.opt(s.int({ min: 1 })),
+    meetType: s.opt(s.text({ max: 64 })),
+    keyword: s.opt(s.text({ max: 100 })),
+  },
   reply: replies.data(replies.paged(MyMeetingItem)),
 });
 

@@ -5,6 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { MEETING_CATEGORIES } from "../../contract/orglife/agenda.ts";
 import { conferenceById } from "../../contract/orglife/lookups.ts";
 import {
   applyLeave,
@@ -69,6 +70,7 @@ export const MEETING_KINDS: [type: number, name: string][] = [
 /** The conference type of a meeting: its category named by the column or, failing that, the title. */
 export function conferenceType(meetTypeName: string, title: string): number {
   for (const [type, name] of MEETING_KINDS) if (meetTypeName === name) return type;
+  if (MEETING_CATEGORIES[2].includes(meetTypeName)) return 201;
   const keys: [number, RegExp][] = [
     [101, /党员大会/],
     [102, /支委会/],
@@ -838,17 +840,21 @@ const meetings: ServerModule = {
         )
         .all(ctx.user.tenant_id, meetType, meetType, ctx.user.id, ctx.user.id) as MeetingRow[];
       const at = now();
-      const items = rows.map((m) => ({
-        _id: m.id,
-        userId: m.user_id,
-        title: m.title,
-        formatAttendtime: timeText(m.start_at),
-        formatEndTime: timeText(m.end_at),
-        address: m.address,
-        bumenName: m.bumen_name,
-        meetTypeName: m.meet_type_name,
-        state: meetingState(m, at),
-      }));
+      const keyword = (ctx.input.keyword ?? "").trim();
+      const items = rows
+        .filter((m) => !keyword || m.title.includes(keyword))
+        .map((m) => ({
+          _id: m.id,
+          userId: m.user_id,
+          title: m.title,
+          formatAttendtime: timeText(m.start_at),
+          formatEndTime: timeText(m.end_at),
+          address: m.address,
+          bumenName: m.bumen_name,
+          meetTypeName: m.meet_type_name,
+          meetType: m.meet_type,
+          state: meetingState(m, at),
+        }));
       return { data: pageOf(items, p) };
     });
   },
