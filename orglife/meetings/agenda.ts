@@ -77,7 +77,7 @@ function datedRow(m: Item) {
 }
 
 function section<T>(host: HTMLElement, rows: readonly T[], row: (r: T) => unknown, empty: string): void {
-  render(rows.length ? rows.map(row) : html`<p class="ol-empty">${empty}</p>${nothing}`, host);
+  render(rows.length ? rows.map(row) : empty ? html`<p class="ol-empty">${empty}</p>` : nothing, host);
 }
 
 export function startAgenda(): void {

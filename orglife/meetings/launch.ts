@@ -271,8 +271,8 @@ export function startLaunch(): void {
         },
       );
     });
-    byId("summaryName")!.addEventListener("click", () => pickPerson(f, "summary"));
-    byId("hostName")!.addEventListener("click", () => pickPerson(f, "host"));
+    byId("summaryName")?.addEventListener("click", () => pickPerson(f, "summary"));
+    byId("hostName")?.addEventListener("click", () => pickPerson(f, "host"));
 
     $("#form")!.addEventListener("submit", (e) => {
       e.preventDefault();

@@ -95,8 +95,7 @@ export function startRevisedDetail(): void {
       setText("#address", m.address);
       setText("#start", m.formatAttendtime);
       setText("#end", m.formatEndTime);
-      if (m.content.trim()) render(richText(m.content), byId("content")!);
-      else setText("#content", "暂无");
+      render(m.content.trim() ? richText(m.content) : "暂无", byId("content")!);
       pictures(byId("pics")!, m.imageUrls, "会议图片");
       files(byId("files")!, m);
       files(byId("attachments")!, m);
