@@ -151,6 +151,7 @@ function fillFromMeeting(f: MeetingForm, m: ReplyOf<typeof meetingById> | null, 
   pics?.set(f.images);
   f.fileIds = r.fileIds ?? [];
   f.fileNames = r.fileNames ?? [];
+  if (f.fileNames.length) setText("#materials", f.fileNames.join("、"));
   f.loaded = true;
 }
 

@@ -97,8 +97,7 @@ export function startPeople(): void {
           rows(byId("listB")!, decided.map(row));
         });
       } else {
-        attendance("", (list) => setText("#countAll", String(list.length)));
-        attendance(filter, (list) =>
+        const show = (list: { userName: string; bumenName?: string; state: number }[]) =>
           rows(
             byId("listA")!,
             list.map((p) => ({
@@ -106,8 +105,13 @@ export function startPeople(): void {
               branch: p.bumenName ?? "",
               state: ATTENDANCE_LABEL[String(p.state)] ?? "",
             })),
-          ),
-        );
+          );
+        // "全部" counts everyone; a filter asks for its own list besides.
+        attendance("", (list) => {
+          setText("#countAll", String(list.length));
+          if (!filter) show(list);
+        });
+        if (filter) attendance(filter, show);
       }
     };
     if (view === "sign") {

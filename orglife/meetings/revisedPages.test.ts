@@ -50,7 +50,7 @@ describe("the launcher's lists of people", { timeout: 20_000 }, () => {
   ])("lists the sign-ins filtered by %s (%s)", async (label, states) => {
     const fake = await openOrglifePage(`${DIR}registration.html`, () => import("./people"), { conferId: "m1" });
     await answer(fake, "detail/queryByConfer", { data: { page: 1, pages: 1, data: [person(0, 2), person(1, 5)] } });
-    await answer(fake, "detail/queryByConfer", { data: { page: 1, pages: 1, data: [person(0, 2), person(1, 5)] } });
+    expect(pending(fake, "detail/queryByConfer")).toHaveLength(0);
     expect(document.getElementById("countAll")!.textContent).toBe("2");
     expect(texts("#listA .mt-mark")).toEqual(["已签到", "缺勤"]);
     const chip = [...document.querySelectorAll<HTMLButtonElement>("#filters button")].find(
