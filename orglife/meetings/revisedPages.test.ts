@@ -239,3 +239,68 @@ describe("recording a meeting afterwards", { timeout: 20_000 }, () => {
     expect(fake.win.closed).toBe(true);
   });
 });
+
+describe("the lists beside the agenda", { timeout: 20_000 }, () => {
+  const row = (id: string, over: Record<string, unknown> = {}) => ({
+    _id: id,
+    userId: "u9",
+    title: `会${id}`,
+    meetTypeName: "支委会",
+    address: "会议室",
+    bumenName: "办公室",
+    formatAttendtime: "2026-06-01 10:00",
+    formatEndTime: "2026-06-01 11:00",
+    state: 1,
+    attendState: null,
+    ...over,
+  });
+
+  it("sends the department list's single states and launches for a department", async () => {
+    const fake = await openOrglifePage(
+      "gaiban/funmodule/conferActivities/bumenmeeting/meetlist.html",
+      () => import("./meetlist"),
+    );
+    await answer(fake, "user/myfunction", { userrole: { meetingManager: "meetingManager" } });
+    await answer(fake, "app/newconference/bumen/list", { data: [row("m1")], page: 1, pages: 1 });
+    const chip = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>("#states button")].find((b) => b.textContent === label)!;
+    await tap(chip("未开始"), fake);
+    expect(pending(fake, "bumen/list").at(-1)!.form()).toMatchObject({ state: "1" });
+    await tap(chip("已取消"), fake);
+    expect(pending(fake, "bumen/list").at(-1)!.form()).toMatchObject({ state: "-1" });
+    await tap("#launch", fake);
+    expect([fake.created.at(-1)!.url.split("/").slice(-2).join("/"), fake.created.at(-1)!.extras.bumen]).toEqual([
+      "meeting/meetinglaunch.html",
+      1,
+    ]);
+  });
+
+  it("tabs the first tree's meetings by their columns and opens a row with its column", async () => {
+    const fake = await openOrglifePage("dy/theme/meets/list.html", () => import("./list"), {
+      actCode: "threeSessions",
+    });
+    await answer(fake, "user/myfunction", { userrole: {} });
+    await answer(fake, "app/newconference/queryme", {
+      data: {
+        data: [
+          row("m1", { meetType: "c1", meetTypeName: "三会一课" }),
+          row("m2", { meetType: "c2", meetTypeName: "主题党日" }),
+        ],
+        page: 1,
+        pages: 1,
+      },
+    });
+    expect(texts("#tabs button")).toEqual(["全部", "三会一课", "主题党日"]);
+    expect(document.getElementById("publish")!.hidden).toBe(true);
+    await tap("#list .mt-item", fake);
+    expect(fake.created.at(-1)!.extras).toMatchObject({
+      detaillsId: "m1",
+      classifystate: "c1",
+      classifystateText: "三会一课",
+      modelType: 1,
+      actCode: "threeSessions",
+    });
+    await tap([...document.querySelectorAll("#tabs button")][2], fake);
+    expect(pending(fake, "queryme").at(-1)!.form()).toMatchObject({ meetType: "c2", page: "1" });
+  });
+});

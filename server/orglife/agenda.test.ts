@@ -130,6 +130,8 @@ describe("recording a past meeting", () => {
     const people = await post("app/newconference/detail/queryByConfer", { "conference._id": r.data._id }, "secretary");
     expect(people.body.data.data.map((p: { state: number }) => p.state)).toEqual([2, 4, 5]);
     expect(people.body.data.data[0].bumenName).toBe("机关第一党支部");
+    const leave = await post("app/newconference/leave/list", { conferId: r.data._id, all: 1 }, "secretary");
+    expect(leave.body.data.map((l: { state: number }) => l.state)).toEqual([4]);
     const todo = (await post("app/newconference/agenda/todo", { type: 1 }, "secretary")).body.data;
     expect(titles({ body: { data: todo.records } })).not.toContain("记录补录的支委会");
   });
