@@ -68,4 +68,7 @@ ready(() => {
   );
   const launch = "../meeting/meetinglaunch.html";
   byId("launch")!.addEventListener("click", () => ulo.open(launch, launch, { bumen: 1, type: 2 }));
+  // The second key (recording a department's past meeting) stays hidden, as laid out.
+  const record = "../meeting/recordlaunch.html";
+  byId("record")!.addEventListener("click", () => ulo.open(record, record, { bumen: 1, type: 2 }));
 });
