@@ -67,6 +67,8 @@ export const AttendanceRecord = s.obj({
   _id: s.id(),
   userId: s.id(),
   userName: s.text(),
+  /** The participant's own branch. */
+  bumenName: s.opt(s.text()),
   state: s.int(),
 });
 
@@ -187,9 +189,12 @@ export const applyLeave = post("app/newconference/leave/apply", {
   reply: s.obj({ success: s.bool(), message: s.opt(s.text()) }),
 });
 
-/** The leave requests of a meeting waiting for the launcher's decision, or one by `detailId`. */
+/**
+ * The leave requests of a meeting waiting for the launcher's decision (with `all` 1 the decided
+ * ones too), or one by `detailId`.
+ */
 export const leaveRequests = post("app/newconference/leave/list", {
-  fields: { conferId: s.opt(s.id()), detailId: s.opt(s.id()) },
+  fields: { conferId: s.opt(s.id()), detailId: s.opt(s.id()), all: s.opt(s.int({ min: 0, max: 1 })) },
   reply: replies.data(s.arr(LeaveRecord)),
 });
 
@@ -208,12 +213,19 @@ export const MyMeetingItem = s.obj({
   address: s.text(),
   bumenName: s.text(),
   meetTypeName: s.text(),
+  /** The meeting's column. */
+  meetType: s.opt(s.text()),
   state: s.int(),
 });
 
-/** The meetings the member launched or is invited to, newest first; `meetType` names a column. */
+/** The meetings the member launched or is invited to, newest first; `meetType` names a column, `keyword` searches titles. */
 export const myMeetings = post("app/newconference/queryme", {
-  fields: { page: s.opt(s.int({ min: 1 })), size: s.opt(s.int({ min: 1 })), meetType: s.opt(s.text({ max: 64 })) },
+  fields: {
+    page: s.opt(s.int({ min: 1 })),
+    size: s.opt(s.int({ min: 1 })),
+    meetType: s.opt(s.text({ max: 64 })),
+    keyword: s.opt(s.text({ max: 100 })),
+  },
   reply: replies.data(replies.paged(MyMeetingItem)),
 });
 

@@ -16,6 +16,7 @@ export function startApprovalDetail(): void {
       if (!reply) return;
       renderLeaveRequests(byId("request")!, reply.data, {
         compact: false,
+        labelled: document.body.dataset.labelled === "1",
         done: () => {
           runIn(opener(), "refresh");
           ulo.closeMe();

@@ -23,7 +23,9 @@ export function startChangeMsg(): void {
       if (how === "1") {
         const extras: Record<string, unknown> = { editorid: id };
         for (const k of PASS_ON) if (ulo.param(k) !== undefined) extras[k] = ulo.param(k);
-        ulo.open("launch.html", "launch.html", extras);
+        // The revised tree edits on a page of its own.
+        const form = document.body.dataset.edit ?? "launch.html";
+        ulo.open(form, form, extras);
         return;
       }
       if (cancelling) {

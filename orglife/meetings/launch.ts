@@ -4,15 +4,24 @@
 // people and the member). A save is checked field by field and sent once at a time; when it is
 // saved the page behind reloads and the form closes.
 //
+// The revised tree's forms run this too, named by the body's data-mode: "launch" (发起, a picture
+// list, categories by the agenda type), "change" (变更会议信息: the same form for editing, sent after
+// a confirmation) and "record" (step 1 of recording a meeting afterwards: "下一步" carries the
+// entries to step 2, which may hand its own back). With the extra `bumen` the organiser is an
+// administrative department (its chooser), whose meetings gather people of the member's branch.
+//
 // Loads (editing): app/newconference/findById. Saves: app/newconference/upBasic.
 import "../../platform/attach";
 import type { ReplyOf } from "../../contract/endpoint";
+import { MEETING_CATEGORIES } from "../../contract/orglife/agenda";
 import { meetingById, saveMeeting } from "../../contract/orglife/meetings";
-import { opener, runIn } from "../../core/windows";
+import { onFired, opener, runIn } from "../../core/windows";
 import { runtime } from "../../platform/runtime";
 import { openChooser } from "../common/handover";
 import { $, byId, type Chosen, call, choiceOf, isRecordId, ready, setText, summaryText, ulo } from "../common/page";
 import { pickTime } from "../common/pickTime";
+import { type PictureList, pictureList } from "../common/pictures";
+import { agendaType } from "./rules";
 
 export { MINUTE_STEP } from "../common/pickTime";
 
@@ -107,7 +116,11 @@ function pickPerson(f: MeetingForm, target: "summary" | "host"): void {
   );
 }
 
-function fillFromMeeting(f: MeetingForm, m: ReplyOf<typeof meetingById> | null): void {
+/** The texts of the change confirmation. */
+export const CHANGE_CONFIRM =
+  "信息变更提交后将更新信息并重新发送会议通知。若已有人员签到，则签到信息无效，需要重新签到。是否确认提交变更";
+
+function fillFromMeeting(f: MeetingForm, m: ReplyOf<typeof meetingById> | null, pics: PictureList | null): void {
   if (!m) return;
   const r = m.data;
   f.type = r.type;
@@ -135,16 +148,23 @@ function fillFromMeeting(f: MeetingForm, m: ReplyOf<typeof meetingById> | null):
     setText("#hostName", r.hostName);
   }
   f.images = r.images ?? [];
+  pics?.set(f.images);
   f.fileIds = r.fileIds ?? [];
   f.fileNames = r.fileNames ?? [];
+  if (f.fileNames.length) setText("#materials", f.fileNames.join("、"));
   f.loaded = true;
 }
 
 export function startLaunch(): void {
   ready(() => {
+    const mode = document.body.dataset.mode;
+    const revised = mode !== undefined;
     const editorid = ulo.param("editorid");
     const me = ulo.currentUser();
-    const type = Number(ulo.param("type"));
+    // In the revised tree `type` is the agenda's meeting type, not an organisation framework.
+    const kind = agendaType(ulo.param("type"));
+    const department = revised && !!ulo.param("bumen");
+    const type = revised ? 0 : Number(ulo.param("type"));
     const modelType = Number(ulo.param("modelType"));
     const f: MeetingForm = {
       editing: isRecordId(editorid) ? editorid : null,
@@ -169,10 +189,45 @@ export function startLaunch(): void {
     }
     setText("#summaryName", f.summary.name);
     setText("#hostName", f.host.name);
+    const host = byId("pictures");
+    // An edit keeps only pictures the meeting holds: they may be removed, not added.
+    let pics: PictureList | null = host && mode !== "change" ? pictureList(host) : null;
     if (f.editing) {
-      setText(".bar .title", "变更");
-      document.title = "变更";
-      call(meetingById, { conferId: f.editing }, (reply) => fillFromMeeting(f, reply));
+      if (!revised) {
+        setText(".bar .title", "变更");
+        document.title = "变更";
+      }
+      call(meetingById, { conferId: f.editing }, (reply) => {
+        if (host && reply && mode === "change") pics = pictureList(host, "添加图片", reply.data.images.length);
+        fillFromMeeting(f, reply, pics);
+      });
+    }
+    byId("meetTypeName")!.addEventListener("click", () => {
+      if (!revised) return;
+      const names = MEETING_CATEGORIES[MEETING_CATEGORIES[2].includes(f.meetTypeName) ? 2 : kind];
+      runtime().ui.pickList(
+        names.map((n) => ({ value: n, text: n })),
+        (item) => {
+          if (!item) return;
+          f.meetType = "";
+          f.meetTypeName = item.text;
+          setText("#meetTypeName", item.text);
+        },
+        { title: "分类" },
+      );
+    });
+
+    // Recording afterwards: step 2 hands its entries back when it goes back, and the last step's
+    // end closes every step and reloads the agenda.
+    let carried: unknown = null;
+    if (mode === "record") {
+      onFired("recordBack", (d: unknown) => {
+        carried = d && typeof d === "object" ? ((d as { groups?: unknown }).groups ?? null) : null;
+      });
+      onFired("recordDone", () => {
+        runIn(opener(), "refresh");
+        ulo.closeMe();
+      });
     }
 
     for (const id of ["attendtime", "endTime"]) {
@@ -181,7 +236,7 @@ export function startLaunch(): void {
     byId("forbumname")!.addEventListener("click", () => {
       const actCode = ulo.param("actCode");
       openChooser(
-        "generalBranch.html",
+        department ? "../bumenmeeting/generalBranch.html" : "generalBranch.html",
         {
           ...(f.branch ? { peoplesectionid: f.branch.id, sectionname: f.branch.name } : {}),
           ...(actCode !== undefined ? { actCode } : {}),
@@ -205,9 +260,11 @@ export function startLaunch(): void {
         ulo.toast("请先选择会议组织部门");
         return;
       }
+      // A department's meeting gathers people of the member's own branch.
+      const from = department && me?.bumenId ? { id: String(me.bumenId), name: String(me.bumenName ?? "") } : f.branch;
       openChooser(
         "joinpeople.html",
-        { peoplesectionid: f.branch.id, peoplesection: f.branch.name, selectArr: f.choice },
+        { peoplesectionid: from.id, peoplesection: from.name, selectArr: f.choice },
         "joinpeople",
         (d) => {
           f.choice = choiceOf(d.selectArr);
@@ -215,8 +272,8 @@ export function startLaunch(): void {
         },
       );
     });
-    byId("summaryName")!.addEventListener("click", () => pickPerson(f, "summary"));
-    byId("hostName")!.addEventListener("click", () => pickPerson(f, "host"));
+    byId("summaryName")?.addEventListener("click", () => pickPerson(f, "summary"));
+    byId("hostName")?.addEventListener("click", () => pickPerson(f, "host"));
 
     $("#form")!.addEventListener("submit", (e) => {
       e.preventDefault();
@@ -225,12 +282,37 @@ export function startLaunch(): void {
         longToast("会议信息未加载，请返回重试");
         return;
       }
+      if (pics) f.images = [...pics.keys];
       const fields = saveFields(f);
       const problem = checkForm(fields, f.choice.length);
       if (problem) {
         longToast(problem);
         return;
       }
+      if (mode === "record") {
+        ulo.open("recordlaunchcase.html", "recordlaunchcase.html", {
+          type: kind,
+          form: fields,
+          people: f.choice,
+          groups: carried,
+        });
+        return;
+      }
+      if (mode === "change") {
+        runtime().ui.confirm(
+          CHANGE_CONFIRM,
+          (i) => {
+            if (i === 1 && !f.sending) send(fields);
+          },
+          "提示",
+          ["取消", "确定"],
+        );
+        return;
+      }
+      send(fields);
+    });
+
+    function send(fields: ReturnType<typeof saveFields>): void {
       f.sending = true;
       call(
         saveMeeting,
@@ -247,7 +329,7 @@ export function startLaunch(): void {
         },
         { done: () => (f.sending = false) },
       );
-    });
+    }
   });
 }
 

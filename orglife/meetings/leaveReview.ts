@@ -14,6 +14,8 @@ const RESULT: Record<number, string> = { 1: "批准请假", 0: "驳回请假" };
 export interface ReviewOptions {
   /** Rows open the request's own page when tapped (the detail's tab). */
   compact: boolean;
+  /** The request line by line with its labels, the opinion always open (the revised tree's page). */
+  labelled?: boolean;
   /** Runs after a decision was saved. */
   done: () => void;
 }
@@ -64,6 +66,7 @@ function requestCard(l: Leave, options: ReviewOptions) {
   const open = () => {
     if (options.compact) ulo.open("approvaldetail.html", "approvaldetail.html", { detailId: l.detailId });
   };
+  if (options.labelled) return labelledCard(l, options);
   return html`<div class="ol-section ol-leave-card">
     <div class="ol-leave" style="margin:0;padding:0" @click=${open}>
       ${avatar ? html`<img .src=${avatar} alt="" />` : html`<span class="ol-avatar" aria-hidden="true"></span>`}
@@ -90,6 +93,33 @@ function requestCard(l: Leave, options: ReviewOptions) {
             submitDecision(l, result, result === 0 ? opinion : "", options.done);
           }}>提交</button>`
         : html`<p class="ol-line">审核意见：${l.opinion}</p>`
+    }
+  </div>`;
+}
+
+function labelledCard(l: Leave, options: ReviewOptions) {
+  const name = `leave-${l.detailId}`;
+  let result = 1;
+  return html`<div class="ol-section ol-leave-card">
+    <p class="ol-line">标题:${l.title}</p>
+    <p class="ol-line">申请人:${l.userName}</p>
+    <p class="ol-line">所属支部：${l.bumenName}</p>
+    <p class="ol-line">请假事由：${l.reason}</p>
+    ${
+      l.state === 6
+        ? html`<label class="ol-line" for=${`${name}-opinion`}>审核意见</label>
+          <textarea id=${`${name}-opinion`} class="ol-opinion-text" maxlength="500" style="width:100%;min-height:60px"></textarea>
+          <p class="ol-line">审核结论</p>
+          <div class="ol-opts">
+            <label><input type="radio" name=${name} value="1" checked @change=${() => (result = 1)} />批准请假</label>
+            <label><input type="radio" name=${name} value="0" @change=${() => (result = 0)} />驳回请假</label>
+          </div>
+          <button type="button" class="ol-submit" @click=${(e: Event) => {
+            const card = (e.target as HTMLElement).closest(".ol-leave-card")!;
+            submitDecision(l, result, card.querySelector<HTMLTextAreaElement>(".ol-opinion-text")!.value, options.done);
+          }}>提交</button>`
+        : html`<p class="ol-line">审核意见：${l.opinion || "无"}</p>
+          <p class="ol-line">审核结论：<span class="ol-badge">${l.state === 4 ? "批准请假" : "驳回请假"}</span></p>`
     }
   </div>`;
 }

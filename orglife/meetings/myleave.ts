@@ -1,4 +1,4 @@
-// The member's leave "我的请假" for one meeting (the extra `detailsid`): without a request the form
+// The member's leave "我的请假" ("请假审核" in the revised tree) for one meeting (the extra `detailsid` or `conferId`): without a request the form
 // (reason, "提交"); a request waiting for approval; or the decided request with its review.
 //
 // Loads: app/newconference/leave/mine. Sends: app/newconference/leave/apply.
@@ -9,7 +9,8 @@ import { $, byId, call, isRecordId, ready, refused, setText, ulo } from "../comm
 
 export function startMyLeave(): void {
   ready(() => {
-    const id = ulo.param("detailsid");
+    // The first tree names the meeting `detailsid`, the revised one `conferId`.
+    const id = ulo.param("detailsid") ?? ulo.param("conferId");
     if (!isRecordId(id)) return;
     let sending = false;
     call(myLeave, { conferId: id }, (reply) => {

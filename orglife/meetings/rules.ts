@@ -108,3 +108,53 @@ export function materialPairs(keys: unknown, names: unknown): { key: string; nam
   }
   return out;
 }
+
+/** The meeting-state filters of the revised lists: label and the comma list each sends. */
+export const STATE_FILTERS: readonly [label: string, value: string][] = [
+  ["全部", ""],
+  ["未开始", "0,1"],
+  ["进行中", "2"],
+  ["已结束", "3,4,5"],
+  ["已取消", "-1"],
+];
+
+/** The attendance-state filters of the agenda and of the sign-in list. */
+export const ATTENDANCE_FILTERS: readonly [label: string, value: string][] = [
+  ["全部", ""],
+  ["已签到", "2"],
+  ["未签到", "0,1"],
+  ["缺勤", "5"],
+  ["请假", "4"],
+  ["迟到", "3"],
+  ["待审核", "6"],
+  ["驳回", "7"],
+];
+
+/** The department list's single meeting states. */
+export const SINGLE_STATE_FILTERS: readonly [label: string, value: string][] = [
+  ["全部", ""],
+  ["未开始", "1"],
+  ["进行中", "2"],
+  ["已结束", "3"],
+  ["已取消", "-1"],
+];
+
+/** An attendance state as the lists of people name it. */
+export const ATTENDANCE_LABEL: Record<string, string> = {
+  "0": "未签到",
+  "1": "未签到",
+  "2": "已签到",
+  "3": "迟到",
+  "4": "请假",
+  "5": "缺勤",
+  "6": "待审核",
+  "7": "驳回",
+};
+
+/** The revised detail of a meeting: the launcher's own page, else the participant's. */
+export function revisedDetail(launcherId: unknown, me: unknown): string {
+  return typeof me === "string" && me !== "" && launcherId === me ? "meetingdetails.html" : "myjoinmeetingdetails.html";
+}
+
+/** The agenda's meeting type: 2 when asked for, else 1. */
+export const agendaType = (v: unknown): 1 | 2 => (v === 2 || v === "2" ? 2 : 1);

@@ -2,6 +2,7 @@
 import type { ServerModule } from "../api.ts";
 import activities from "./activities.ts";
 import affairs from "./affairs.ts";
+import agenda from "./agenda.ts";
 import appraisal from "./appraisal.ts";
 import mailbox from "./mailbox.ts";
 import meetings from "./meetings.ts";
@@ -18,6 +19,7 @@ export const orglifeModules: readonly ServerModule[] = [
   meetings,
   minutes,
   summary,
+  agenda,
   activities,
   notices,
   mailbox,

@@ -78,8 +78,8 @@ describe("the demo meetings", () => {
   });
 
   it("lists the meetings for the member and for the branch pages", async () => {
-    const mine = (await post("app/newconference/queryme", { page: 1, size: 10 }, "member")).body.data;
-    expect(mine.data.map((x: { _id: string }) => x._id)).toEqual(expect.arrayContaining(Object.values(M)));
+    const mine = (await post("app/newconference/queryme", { page: 1, size: 50 }, "member")).body.data;
+    expect(mine.data.map((m: { _id: string }) => m._id)).toEqual(expect.arrayContaining(Object.values(M)));
     const branch = (await post("bumen/meetings", { bumenId: BUMEN.officeFirst }, "member")).body.data;
     expect(branch.meetings.map((x: { category: string }) => x.category)).toEqual(
       expect.arrayContaining(["支部党员大会", "支委会", "党小组会", "党课"]),

@@ -5,6 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
+import { MEETING_CATEGORIES } from "../../contract/orglife/agenda.ts";
 import { conferenceById } from "../../contract/orglife/lookups.ts";
 import {
   applyLeave,
@@ -69,6 +70,7 @@ export const MEETING_KINDS: [type: number, name: string][] = [
 /** The conference type of a meeting: its category named by the column or, failing that, the title. */
 export function conferenceType(meetTypeName: string, title: string): number {
   for (const [type, name] of MEETING_KINDS) if (meetTypeName === name) return type;
+  if (MEETING_CATEGORIES[2].includes(meetTypeName)) return 201;
   const keys: [number, RegExp][] = [
     [101, /党员大会/],
     [102, /支委会/],
@@ -109,7 +111,7 @@ export interface MeetingRow {
   created_at: number;
 }
 
-interface AttendanceRow {
+export interface AttendanceRow {
   id: string;
   conference_id: string;
   user_id: string;
@@ -142,7 +144,7 @@ export function parseTime(text: string): number | null {
   return timeText(at) === text.trim() ? at : null;
 }
 
-const list = (json: string): string[] => {
+export const list = (json: string): string[] => {
   try {
     const v = JSON.parse(json);
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
@@ -151,26 +153,26 @@ const list = (json: string): string[] => {
   }
 };
 
-function meetingRow(db: Database, id: string, tenantId: string): MeetingRow | undefined {
+export function meetingRow(db: Database, id: string, tenantId: string): MeetingRow | undefined {
   return db.prepare("SELECT * FROM conferences WHERE id = ? AND tenant_id = ?").get(id, tenantId) as
     | MeetingRow
     | undefined;
 }
 
-function attendanceOf(db: Database, meetingId: string): AttendanceRow[] {
+export function attendanceOf(db: Database, meetingId: string): AttendanceRow[] {
   return db
     .prepare("SELECT * FROM conference_attendance WHERE conference_id = ? ORDER BY position, id")
     .all(meetingId) as AttendanceRow[];
 }
 
 /** After the end, whoever neither signed in nor is on leave counts as absent. */
-function settleAbsence(db: Database, m: MeetingRow, now: number): void {
+export function settleAbsence(db: Database, m: MeetingRow, now: number): void {
   if (meetingState(m, now) === 3) {
     db.prepare("UPDATE conference_attendance SET state = 5 WHERE conference_id = ? AND state IN (0, 1)").run(m.id);
   }
 }
 
-function record(db: Database, m: MeetingRow, now: number) {
+export function record(db: Database, m: MeetingRow, now: number) {
   settleAbsence(db, m, now);
   const people = attendanceOf(db, m.id);
   const count = (states: number[]) => people.filter((p) => states.includes(p.state)).length;
@@ -210,7 +212,7 @@ function record(db: Database, m: MeetingRow, now: number) {
 }
 
 /** The meeting when the member launched it; otherwise the error envelope (as for an unknown id). */
-function launched(ctx: AuthedCtx, id: string): MeetingRow | ReturnType<typeof failure> {
+export function launched(ctx: AuthedCtx, id: string): MeetingRow | ReturnType<typeof failure> {
   const m = meetingRow(ctx.db, id, ctx.user.tenant_id);
   return m && m.user_id === ctx.user.id ? m : failure("会议不存在");
 }
@@ -221,24 +223,24 @@ export function recorder(ctx: AuthedCtx, id: string): MeetingRow | undefined {
   return m && (m.user_id === ctx.user.id || (!!m.summary_id && m.summary_id === ctx.user.id)) ? m : undefined;
 }
 
-function attendanceRow(db: Database, meetingId: string, userId: string): AttendanceRow | undefined {
+export function attendanceRow(db: Database, meetingId: string, userId: string): AttendanceRow | undefined {
   return db
     .prepare("SELECT * FROM conference_attendance WHERE conference_id = ? AND user_id = ?")
     .get(meetingId, userId) as AttendanceRow | undefined;
 }
 
 /** The meeting and the member's attendance when the member is invited to it. */
-function invited(ctx: AuthedCtx, id: string): { m: MeetingRow; a: AttendanceRow } | ReturnType<typeof failure> {
+export function invited(ctx: AuthedCtx, id: string): { m: MeetingRow; a: AttendanceRow } | ReturnType<typeof failure> {
   const m = meetingRow(ctx.db, id, ctx.user.tenant_id);
   const a = m && attendanceRow(ctx.db, m.id, ctx.user.id);
   return m && a ? { m, a } : failure("会议不存在");
 }
 
-const isFailure = (v: unknown): v is ReturnType<typeof failure> =>
+export const isFailure = (v: unknown): v is ReturnType<typeof failure> =>
   !!v && typeof v === "object" && (v as { fl?: string }).fl === "error";
 
 /** Persons of a tenant who sit in the branch or below it, by record or by group membership. */
-function peopleBelow(db: Database, user: UserRow, bumenId: string): Map<string, string> {
+export function peopleBelow(db: Database, user: UserRow, bumenId: string): Map<string, string> {
   const ids = subtree(childrenOf(db, user.tenant_id), bumenId);
   const out = new Map<string, string>();
   const byRecord = db.prepare("SELECT id, name FROM users WHERE tenant_id = ? AND valid = 1 AND bumen_id = ?");
@@ -252,8 +254,35 @@ function peopleBelow(db: Database, user: UserRow, bumenId: string): Map<string, 
   return out;
 }
 
+const ADMINISTRATIVE = 3;
+
+/**
+ * The unit that organises a meeting and the people it may invite: a branch of the member's scope
+ * with the people below it, or (for a meeting manager) an administrative department, whose meetings
+ * gather the people of the member's own branch.
+ */
+export function organisingUnit(
+  ctx: AuthedCtx,
+  bumenId: string,
+): { branch: { name: string }; people: Map<string, string> } | null {
+  const row = ctx.db
+    .prepare("SELECT name, framework_type FROM bumen WHERE id = ? AND tenant_id = ?")
+    .get(bumenId, ctx.user.tenant_id) as { name: string; framework_type: number } | undefined;
+  if (!row) return null;
+  if (inScope(ctx.db, ctx.user, bumenId)) return { branch: row, people: peopleBelow(ctx.db, ctx.user, bumenId) };
+  if (
+    row.framework_type === ADMINISTRATIVE &&
+    ctx.hasRight("meetingManager") &&
+    ctx.user.bumen_id &&
+    ctx.user.pub !== 1
+  ) {
+    return { branch: row, people: peopleBelow(ctx.db, ctx.user, ctx.user.bumen_id) };
+  }
+  return null;
+}
+
 /** Who may launch meetings: a holder of a column's management code or of the meeting managers'. */
-function mayLaunch(ctx: AuthedCtx): boolean {
+export function mayLaunch(ctx: AuthedCtx): boolean {
   return [...ctx.rights()].some((c) => c === "meetingManager" || c.endsWith("Manage"));
 }
 
@@ -300,7 +329,7 @@ export function branchMeetings(db: Database, bumenId: string, now: number) {
   });
 }
 
-function leaveRecord(db: Database, m: MeetingRow, a: AttendanceRow) {
+export function leaveRecord(db: Database, m: MeetingRow, a: AttendanceRow) {
   const u = db
     .prepare("SELECT u.avatar, b.name AS bumen_name FROM users u LEFT JOIN bumen b ON b.id = u.bumen_id WHERE u.id = ?")
     .get(a.user_id) as { avatar: string; bumen_name: string | null } | undefined;
@@ -439,12 +468,28 @@ const meetings: ServerModule = {
       settleAbsence(ctx.db, m, now());
       const states = (ctx.input["in:state|array-integer"] ?? "").split(",").filter(Boolean).map(Number);
       const rows = attendanceOf(ctx.db, m.id).filter((a) => states.length === 0 || states.includes(a.state));
+      const branchOf = new Map(
+        (
+          ctx.db
+            .prepare(
+              `SELECT a.user_id, b.name FROM conference_attendance a JOIN users u ON u.id = a.user_id
+                 LEFT JOIN bumen b ON b.id = u.bumen_id WHERE a.conference_id = ?`,
+            )
+            .all(m.id) as { user_id: string; name: string | null }[]
+        ).map((r) => [r.user_id, r.name ?? ""]),
+      );
       // The launcher's lists come in one request: the page size may reach every participant.
       const size = Math.min(ctx.input.size ?? 100_000, 100_000);
       const page = ctx.input.page ?? 1;
       const p = { page, size, offset: (page - 1) * size };
       const reply = pageOf(
-        rows.map((a) => ({ _id: a.id, userId: a.user_id, userName: a.user_name, state: a.state })),
+        rows.map((a) => ({
+          _id: a.id,
+          userId: a.user_id,
+          userName: a.user_name,
+          bumenName: branchOf.get(a.user_id) ?? "",
+          state: a.state,
+        })),
         p,
       );
       return { data: reply };
@@ -493,9 +538,9 @@ const meetings: ServerModule = {
       const start = parseTime(f.attendtime);
       const end = parseTime(f.endTime);
       if (start === null || end === null) return refusal("会议时间格式不正确");
-      if (!inScope(ctx.db, ctx.user, f.forBumenId)) return refusal("只能选择本人所在组织");
-      const branch = ctx.db.prepare("SELECT name FROM bumen WHERE id = ?").get(f.forBumenId) as { name: string };
-      const people = peopleBelow(ctx.db, ctx.user, f.forBumenId);
+      const unit = organisingUnit(ctx, f.forBumenId);
+      if (!unit) return refusal("只能选择本人所在组织");
+      const { branch, people } = unit;
       const ids = [...new Set(f.userIds.split(","))];
       if (ids.some((id) => !people.has(id))) return refusal("参与人员不在所选组织内");
       // Host and minute-taker are the launcher or one of the participants.
@@ -575,6 +620,15 @@ const meetings: ServerModule = {
                file_names = excluded.file_names`,
           )
           .run(values);
+        if (old) {
+          // A changed meeting is announced again: earlier sign-ins and readings no longer count.
+          ctx.db
+            .prepare(
+              "UPDATE conference_attendance SET state = 0, signed_at = NULL WHERE conference_id = ? AND state IN (1, 2, 3)",
+            )
+            .run(id);
+          ctx.db.prepare("DELETE FROM conference_tokens WHERE conference_id = ?").run(id);
+        }
         const stay = new Set(ids);
         for (const a of attendanceOf(ctx.db, id)) {
           if (!stay.has(a.user_id)) ctx.db.prepare("DELETE FROM conference_attendance WHERE id = ?").run(a.id);
@@ -588,9 +642,9 @@ const meetings: ServerModule = {
           upsert.run(newId(), id, uid, people.get(uid)!, i);
         });
       })();
-      // A new meeting's notice goes to its participants; an edit notifies those it adds.
+      // The notice goes to every participant, again after a change.
       const push = values.model_type === NOTICE_MODE ? MEETING_NOTICE_PUSH : MEETING_PUSH;
-      for (const uid of added) {
+      for (const uid of old ? ids : added) {
         sendPush(ctx.services, { userId: uid }, { type: push, typeId: id, text: values.title, title: "会议通知" });
       }
       return { success: true, data: record(ctx.db, meetingRow(ctx.db, id, ctx.user.tenant_id)!, at) };
@@ -760,7 +814,7 @@ const meetings: ServerModule = {
       if (isFailure(m)) return m;
       return {
         data: attendanceOf(ctx.db, m.id)
-          .filter((a) => a.state === 6)
+          .filter((a) => a.state === 6 || (ctx.input.all === 1 && (a.state === 4 || a.state === 7)))
           .map((a) => leaveRecord(ctx.db, m, a)),
       };
     });
@@ -792,17 +846,21 @@ const meetings: ServerModule = {
         )
         .all(ctx.user.tenant_id, meetType, meetType, ctx.user.id, ctx.user.id) as MeetingRow[];
       const at = now();
-      const items = rows.map((m) => ({
-        _id: m.id,
-        userId: m.user_id,
-        title: m.title,
-        formatAttendtime: timeText(m.start_at),
-        formatEndTime: timeText(m.end_at),
-        address: m.address,
-        bumenName: m.bumen_name,
-        meetTypeName: m.meet_type_name,
-        state: meetingState(m, at),
-      }));
+      const keyword = (ctx.input.keyword ?? "").trim();
+      const items = rows
+        .filter((m) => !keyword || m.title.includes(keyword))
+        .map((m) => ({
+          _id: m.id,
+          userId: m.user_id,
+          title: m.title,
+          formatAttendtime: timeText(m.start_at),
+          formatEndTime: timeText(m.end_at),
+          address: m.address,
+          bumenName: m.bumen_name,
+          meetTypeName: m.meet_type_name,
+          meetType: m.meet_type,
+          state: meetingState(m, at),
+        }));
       return { data: pageOf(items, p) };
     });
   },

@@ -25,7 +25,8 @@ export const TILE_TARGETS: Record<string, Target> = {
   survey: { page: "manage/questionnaireSurvey/questionnaireSurveyList" },
   snapshot: { page: "forum/publish" },
   mailbox: { page: "manage/mailboxList" },
-  videoMeeting: { page: "index/defer" },
+  // The video meeting page lies in the first tree (the address is relative to this tree's root).
+  videoMeeting: { page: "../dy/theme/videoMeeting" },
 };
 
 /** The two roles of the member development sheet. */
