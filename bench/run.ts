@@ -243,6 +243,18 @@ export const customPage: Bench = {
   },
 };
 
+export const mapPage: Bench = {
+  name: "map-page",
+  description:
+    "map page (mapSt) with 2,000 places: places reply to every marker drawn, CPU slowed 4× (target ≤ 500 ms)",
+  async run(ctx) {
+    const { benchMapPage } = await import("./maps");
+    const runs = await benchMapPage({ url: ctx.url, browser: ctx.browser });
+    ctx.report("places reply → markers drawn (median of 7)", ms(median(runs)));
+    ctx.report("slowest", ms(Math.max(...runs)));
+  },
+};
+
 /** The production build of every page (the app's, without the test pages), in a folder of its own. */
 export const build: Bench = {
   name: "build",
@@ -300,6 +312,7 @@ export const benches: Bench[] = [
   picker,
   columnPage,
   customPage,
+  mapPage,
   build,
   pageCrawl,
   signedIn,

@@ -23,12 +23,28 @@ describe("party affairs", () => {
     await list.locator(".map-row a").first().click();
     const map = await s.frame("mapSt.html");
     await map.locator(".leaflet-tile-loaded").first().waitFor();
-    await expect.poll(() => map.locator(".leaflet-interactive").count()).toBe(24);
+    const shown = () => map.locator("#map").getAttribute("data-places");
+    await expect.poll(shown).toBe("24");
     await map.locator("#keyword").fill("志愿服务站");
     await map.locator("#searchBtn").click();
-    await expect.poll(() => map.locator(".leaflet-interactive").count()).toBe(6);
-    await map.locator(".leaflet-interactive").first().dispatchEvent("click");
-    await expect.poll(() => map.locator(".map-popup-name").textContent()).toContain("志愿服务站");
+    await expect.poll(shown).toBe("6");
+    // One place found: the map centres on it, so a tap at the centre hits its marker.
+    await map.locator("#keyword").fill("党群服务中心(13)");
+    await map.locator("#searchBtn").click();
+    await expect.poll(shown).toBe("1");
+    await s.page.locator("#rt-splash").waitFor({ state: "detached", timeout: 15_000 });
+    const box = (await map.locator("#map").boundingBox())!;
+    // Tapped again until the map has finished moving to the place.
+    await expect
+      .poll(
+        async () => {
+          await s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          return map.locator(".map-popup-name").count();
+        },
+        { timeout: 10_000, interval: 300 },
+      )
+      .toBe(1);
+    expect(await map.locator(".map-popup-name").textContent()).toBe("东风社区党群服务中心(13)");
   });
 
   it("a long press in the address picker sets the point and its address", async () => {

@@ -3,7 +3,7 @@
 import { html, render } from "lit-html";
 import { geocode, maps, places, regeocode } from "../../contract/affairs/maps";
 import { $, byId, call, fireAt, opener, paramText, ready, ulo } from "../../page";
-import { createMap, distance, drawPlaces, fitPlaces, L, type Place } from "./map";
+import { createMap, distance, fitPlaces, L, type Place, type PlaceLayer, placeLayer } from "./map";
 import "../../kit/base.css";
 import "./maps.css";
 
@@ -38,16 +38,20 @@ export function startMapPage(): void {
     const mapId = paramText("mapId");
     $(".bar .back-text")?.addEventListener("click", () => ulo.closeMe());
     const el = byId("map")!;
-    let map: L.Map | null = null;
-    let layer: L.LayerGroup | null = null;
+    // The map is made while the places are asked for; the first reply gives its centre.
+    const map = createMap(el, null);
+    const layer = placeLayer(map);
+    let centred = false;
     const load = (keyword: string) =>
       call(places, { ...(mapId ? { mapId } : {}), keyword }, (reply) => {
         if (!reply) return;
-        if (!map) {
-          map = createMap(el, reply.center);
-          layer = L.layerGroup().addTo(map);
+        if (!centred) {
+          map.setView([reply.center.lat, reply.center.lng], 14);
+          centred = true;
         }
-        drawPlaces(layer!, reply.data);
+        layer.draw(reply.data);
+        // How many places the map shows, for whoever watches the page (tests, measurements).
+        el.dataset.places = String(reply.data.length);
         if (keyword && reply.data.length === 0) ulo.toast(NOT_FOUND);
         else if (keyword) fitPlaces(map, reply.data);
       });
@@ -74,7 +78,7 @@ export function startMapStatistics(): void {
     $(".bar .back-text")?.addEventListener("click", () => ulo.closeMe());
     const el = byId("map")!;
     let map: L.Map | null = null;
-    let layer: L.LayerGroup | null = null;
+    let layer: PlaceLayer | null = null;
     let all: Place[] = [];
     let centre = { lat: 0, lng: 0 };
     let byNearness = false;
@@ -87,13 +91,13 @@ export function startMapStatistics(): void {
         category.value,
         byNearness,
       );
-      const markers = map && layer ? drawPlaces(layer, shown) : new Map();
+      layer?.draw(shown);
       render(
         shown.length
           ? shown.map(
               (p) => html`<li class="map-place" @click=${() => {
                 map?.setView([p.lat, p.lng], 16);
-                markers.get(p._id)?.openPopup();
+                layer?.open(p._id);
               }}>
                 <p class="map-place-name">${p.name}</p>
                 <p class="map-place-sub">${p.category} · ${p.address}</p>
@@ -110,7 +114,7 @@ export function startMapStatistics(): void {
         centre = reply.center;
         if (!map) {
           map = createMap(el, centre, 13);
-          layer = L.layerGroup().addTo(map);
+          layer = placeLayer(map);
         }
         render(
           html`<option value="">附近</option>${[...new Set(all.map((p) => p.category))].map((c) => html`<option value=${c}>${c}</option>`)}`,

@@ -9,6 +9,7 @@ import maps from "./maps.ts";
 import organization from "./organization.ts";
 import records from "./records.ts";
 import rooms from "./rooms.ts";
+import statistics from "./statistics.ts";
 import transfer from "./transfer.ts";
 import workplan from "./workplan.ts";
 
@@ -24,4 +25,5 @@ export const affairsModules: readonly ServerModule[] = [
   transfer,
   checks,
   development,
+  statistics,
 ];

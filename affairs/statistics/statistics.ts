@@ -1,0 +1,4 @@
+import "../../platform/attach";
+import { startStatistics } from "./view";
+
+startStatistics();
