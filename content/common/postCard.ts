@@ -19,6 +19,8 @@ export type ForumPost = Infer<typeof forumPost>;
 /** Interaction types of a forum post. */
 export const POST_LIKE = 80;
 export const POST_FAVOURITE = 101;
+/** The report type of a forum post. */
+export const POST_REPORT = 4;
 
 export interface PostCardOptions {
   caller: Caller;
