@@ -55,10 +55,10 @@ const chartRow = (c: Item) => {
 };
 
 ready(() => {
+  const scroller = byId("scroll")!;
   const lists = (["video", "chart"] as const).map((kind) => {
-    const el = byId(kind === "video" ? "videos" : "charts")!;
     return createPagedList<Item>({
-      scroller: el,
+      scroller,
       container: byId(kind === "video" ? "videoList" : "chartList")!,
       key: (r) => r._id,
       autoLoad: kind === "video",
@@ -66,12 +66,15 @@ ready(() => {
       render: kind === "video" ? videoRow : chartRow,
     });
   });
+  lists[1].active = false;
   let chartsLoaded = false;
   createSegmented(byId("segments")!, {
     items: ["视频", "流程图"],
     onChange: (i) => {
       byId("videos")!.hidden = i !== 0;
       byId("charts")!.hidden = i !== 1;
+      lists[0].active = i === 0;
+      lists[1].active = i === 1;
       if (i === 1 && !chartsLoaded) {
         chartsLoaded = true;
         lists[1].reload();
