@@ -103,6 +103,49 @@ describe("publish screens", () => {
   });
 });
 
+describe("post lists", () => {
+  const post = {
+    _id: "p1",
+    anonymous: 0,
+    avatar: "",
+    userName: "李华",
+    bumenName: "机关第一党支部",
+    groupName: "学习小组",
+    groupId: "g1",
+    type: 0,
+    content: "内容",
+    imageUrls: [],
+    imagePreviewUrls: [],
+    vedioUrls: [],
+    coverUrl: "",
+    zanTimes: 1,
+    favorTimes: 0,
+    commentTimes: 2,
+    zaned: false,
+    favored: false,
+    createTime: "2026-12-01 09:00",
+    mine: false,
+  };
+  it.each([
+    ["dy/theme/interaction/groupMessage.html", "publish", null],
+    ["gaiban/forum/groupMessage.html", "messagePublish", "addCommentsp1"],
+  ])("%s lists the group's posts and publishes into it through %s", async (page, publisher, comments) => {
+    const fake = await openPage(page, () => import("./groupMessage"), {
+      pageStorage: SESSION,
+      page: { extras: { groupId: "g1", groupName: "学习小组" } },
+    });
+    expect(document.querySelector("#barTitle")!.textContent).toBe("学习小组");
+    const list = await answer(fake, "group/messageList", { data: [post], page: 1, pages: 1, total: 1 });
+    expect(list.form()).toMatchObject({ groupId: "g1", page: "1" });
+    expect(list.form()).not.toHaveProperty("speciaColumnId");
+    await click(fake, "#publish");
+    expect(fake.findWindow(publisher)?.extras).toEqual({ groupId: "g1", groupName: "学习小组" });
+    await click(fake, ".post-comment");
+    if (comments) expect(fake.findWindow(comments)?.extras).toMatchObject({ type_id: "p1", type: 80 });
+    else expect(fake.findWindow("messageDetail")?.extras).toMatchObject({ messageId: "p1" });
+  });
+});
+
 describe("group chooser", () => {
   it("offers 公开 first (chosen when the page had no group), then hands the chosen group to its opener and closes", async () => {
     const fake = await openPage("gaiban/forum/lookGroup.html", () => import("./lookGroup"), {
