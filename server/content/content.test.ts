@@ -77,17 +77,7 @@ describe("permission codes and the column tree", () => {
     const top = await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: "0" });
     expect(
       top.body.data.filter((c: { parentId: string }) => c.parentId === "0").map((c: { name: string }) => c.name),
-    ).toEqual([
-      "党建要闻",
-      "单位要情",
-      "讲话精神",
-      "政策文件",
-      "党务工作者",
-      "党建刊物",
-      "荣誉墙",
-      "政治生活",
-      "专题活动",
-    ]);
+    ).toEqual(["党建要闻", "单位要情", "讲话精神", "政策文件", "党务工作者", "党建刊物", "荣誉墙", "政治生活"]);
     expect(
       (await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: "0" }, "foreign")).body.data,
     ).toEqual([]);

@@ -5,6 +5,13 @@
 
 export const TOP = "0";
 
+/**
+ * The parent of the special topics' root: outside the tenant's top, so the topics' news columns
+ * (years and the like) do not turn up among the home tab's news columns; the topic pages find
+ * their root by its code.
+ */
+export const OUTSIDE_TOP = "";
+
 const id = (n: number) => `c${String(n).padStart(23, "0")}`;
 
 /** Column ids by role. */
@@ -146,7 +153,7 @@ export const DEMO_TREE: readonly DemoColumn[] = [
   col(C.courses, C.politics, "学习课程", 12, "xueXiKeCheng"),
   col(C.politicsForum, C.politics, "政治论坛", 5, "zhengZhiLunTan"),
 
-  col(C.topics, TOP, "专题活动", 0, "zhuanTiHuoDong"),
+  col(C.topics, OUTSIDE_TOP, "专题活动", 0, "zhuanTiHuoDong"),
   col(C.topicEducation, C.topics, "主题教育", 0, "zhuTiJiaoYu"),
   col(C.topicHistory, C.topics, "党史学习", 0, "dangShiXueXi"),
   col(C.cardStudy, C.topicEducation, "学习贯彻", 0, "xueXiGuanChe"),

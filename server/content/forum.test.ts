@@ -191,6 +191,9 @@ describe("home lists", () => {
     expect(hot.map((n) => n.times)).toEqual([...hot.map((n) => n.times)].sort((a, b) => b - a));
     const tree = (await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: COLUMN.topics })).body.data;
     expect(tree.find((c: { _id: string }) => c._id === COLUMN.cardStudy).banner).toBe("demo/guide-1.jpg");
+    // The topics stay out of the tenant's tree, whose news columns the home tab shows as tabs.
+    const whole = (await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: "0" })).body.data;
+    expect(whole.some((c: { _id: string }) => c._id === COLUMN.topicNews2026)).toBe(false);
     for (const kind of ["video", "chart"]) {
       expect((await call("partyFlow/list", { kind })).body.total).toBe(3);
     }
