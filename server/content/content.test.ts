@@ -68,7 +68,7 @@ describe("permission codes and the column tree", () => {
   it("gives every descendant of a column flat, each under a parent it gives, and the tenant's top for '0'", async () => {
     const r = await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: COLUMN.workers });
     const rows: { _id: string; parentId: string }[] = r.body.data;
-    expect(rows).toHaveLength(14);
+    expect(rows).toHaveLength(15);
     const seen = new Set([COLUMN.workers]);
     for (const row of rows) {
       expect(seen.has(row.parentId)).toBe(true);
@@ -90,7 +90,7 @@ describe("lists by column", () => {
     ["reuseSimilarNews/query", { categoryId: COLUMN.yaoWen }, (b: any) => b, 15],
     ["libraryNews/findNewsByFunId", { categoryId: COLUMN.libraryNews }, (b: any) => b, 4],
     ["docData/queryByCatId", { classIds: COLUMN.docsLibrary }, (b: any) => b.data, 4],
-    ["speciaColumnData/group/messageList", { speciaColumnId: COLUMN.forum }, (b: any) => b, 7],
+    ["speciaColumnData/group/messageList", { speciaColumnId: COLUMN.forum }, (b: any) => b, 10],
     ["newnotice/newNoticeDetail", { "newNotice.functionId": COLUMN.notices }, (b: any) => b, 25],
   ])("%s pages the column's records, page and pages as numbers", async (path, fields, inner, count) => {
     const pages = Math.ceil(count / 10);

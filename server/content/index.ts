@@ -4,7 +4,9 @@ import columns from "./columns.ts";
 import comments from "./comments.ts";
 import customPages from "./customPages.ts";
 import documents from "./documents.ts";
+import flow from "./flow.ts";
 import forum from "./forum.ts";
+import groups from "./groups.ts";
 import interactions from "./interactions.ts";
 import news from "./news.ts";
 
@@ -14,6 +16,8 @@ export const contentModules: readonly ServerModule[] = [
   documents,
   interactions,
   comments,
+  groups,
   forum,
   customPages,
+  flow,
 ];
