@@ -45,11 +45,11 @@ export function postRow(post: ExperiencePost, on: RowHandlers, logo: string) {
       <span class="post-time">${text(post.createTime)}</span>
       ${
         on.comment
-          ? html`<button type="button" class="post-comments" aria-label="评论"
+          ? html`<button type="button" class="post-comments" aria-label=${`评论 ${text(post.commentTimes)}`}
               @click=${own(on.comment)}>${comments}</button>`
           : html`<span class="post-comments"><svg class="post-icon" viewBox="0 0 16 16" role="img" aria-label="评论"><path d="M2 3h12v8H6l-3 3v-3H2z" fill="none" stroke="currentColor" stroke-width="1.5"/></svg> ${text(post.commentTimes)}</span>`
       }
-      <button type="button" class="post-like ${post.zaned ? "on" : ""}" aria-label="点赞" aria-pressed=${String(!!post.zaned)}
+      <button type="button" class="post-like ${post.zaned ? "on" : ""}" aria-label=${`点赞 ${String(post.zanTimes ?? 0)}`} aria-pressed=${String(!!post.zaned)}
         @click=${own(on.like)}>${likeIcon} ${String(post.zanTimes ?? 0)}</button>
     </div>
   </li>`;
