@@ -17,32 +17,24 @@ import { libraryNewsByColumn, newsByColumn } from "../../contract/content/news";
 import type { ReplyOf } from "../../contract/endpoint";
 import type { Infer } from "../../contract/schema";
 import type { OpenCallbacks } from "../../core/windows";
-import { truncate } from "../../kit/format";
 import type { PagedDone } from "../../kit/pagedList";
 import { cloudPicture, plainText, text } from "../../page";
 import { type Caller, settled } from "../common/calls";
 import { type ColumnRecord, KIND } from "../common/column";
 import { type PageOf, pagedReply, singleReply, wrappedReply } from "../common/paged";
-import { DEFAULT_AVATAR, DEFAULT_PICTURE, newsPicture, STATISTICS_PICTURES } from "../common/pictures";
+import { DEFAULT_PICTURE, newsPicture, STATISTICS_PICTURES } from "../common/pictures";
+import { type ForumPost, postCard } from "../common/postCard";
 import { progressPercent } from "../common/progress";
 import { isRead } from "../common/readState";
-import { toggle } from "../common/toggles";
-import playUrl from "./assets/play.svg?url";
-import { commentIcon, favouriteIcon, likeIcon } from "./icons";
 
 export type NewsItem = Infer<typeof import("../../contract/content/news").newsItem>;
 export type DocumentItem = Infer<typeof import("../../contract/content/documents").documentItem>;
 export type StatisticRow = Infer<typeof import("../../contract/content/documents").statisticRow>;
-export type ForumPost = Infer<typeof import("../../contract/content/forum").forumPost>;
 export type ActivityItem = Infer<typeof import("../../contract/content/columnLists").activityItem>;
 export type MeetingItem = ReplyOf<typeof import("../../contract/orglife/meetings").myMeetings>["data"]["data"][number];
 export type NoticeCopy = ReplyOf<typeof import("../../contract/orglife/notices").noticeInbox>["data"][number];
 export type LetterItem = ReplyOf<typeof import("../../contract/orglife/mailbox").myLetters>["data"][number];
 export type CourseItem = ReplyOf<typeof import("../../contract/study/course").courseList>["data"][number];
-
-/** Interaction types of a forum post in the lists. */
-export const POST_LIKE = 80;
-export const POST_FAVOURITE = 101;
 
 /** The size every list request sends. */
 export const PAGE_SIZE = 10;
@@ -267,73 +259,20 @@ function courseItem(c: CourseItem, ctx: ItemContext) {
   </div>`;
 }
 
-/** The author line of a post: "匿名" for an anonymous post, else the name and the branch cut to 27 characters. */
-export function postAuthor(p: ForumPost): { avatar: string; name: string; branch: string } {
-  if (Number(p.anonymous) === 1) return { avatar: DEFAULT_AVATAR, name: "匿名", branch: "匿名" };
-  return {
-    avatar: cloudPicture(p.avatar, "avatar") ?? DEFAULT_AVATAR,
-    name: text(p.userName),
-    branch: truncate(p.bumenName, 27, 28),
-  };
-}
-
 function postItem(p: ForumPost, ctx: ItemContext) {
-  const author = postAuthor(p);
-  const open = () => ctx.open("theme/interaction/messageDetail", { messageId: p._id, pbumname: p.bumenName });
-  const group = text(p.groupName);
-  const openGroup = (e: Event) => {
-    e.stopPropagation();
-    ctx.open("theme/interaction/groupMessage", {
-      groupId: p.groupId,
-      groupName: p.groupName,
-      pbumname: p.bumenName,
-      type: p.type,
-    });
-  };
-  const pictures = Array.isArray(p.imageUrls) ? p.imageUrls : [];
-  const previews = Array.isArray(p.imagePreviewUrls) ? p.imagePreviewUrls : [];
-  const videos = Array.isArray(p.vedioUrls) ? p.vedioUrls : [];
-  const tap = (kind: "like" | "favourite") => (e: Event) => {
-    e.stopPropagation();
-    toggle(kind, p, kind === "like" ? POST_LIKE : POST_FAVOURITE, ctx.caller, ctx.update);
-  };
-  return html`<div class="col-item col-post">
-    <div class="post-head">
-      <img class="post-avatar" .src=${author.avatar} alt="" @click=${(e: Event) => e.stopPropagation()} />
-      <div class="post-author" @click=${open}>
-        <p class="post-name">${author.name}</p>
-        <p class="post-branch">${author.branch}</p>
-      </div>
-      ${group ? html`<button type="button" class="post-group" @click=${openGroup}>${truncate(group, 4, 5)}</button>` : nothing}
-    </div>
-    <p class="post-content" @click=${open}>${text(p.content)}</p>
-    ${
-      pictures.length > 0
-        ? html`<div class="post-pictures">${pictures.map((src, i) => {
-            const url = cloudPicture(src);
-            return url
-              ? html`<img class="post-picture" .src=${url} alt=""
-                  data-preview-src=${ctx.preview ? (cloudPicture(previews[i]) ?? url) : nothing}
-                  data-preview-group=${ctx.preview ? p._id : nothing} />`
-              : nothing;
-          })}</div>`
-        : nothing
-    }
-    ${
-      videos.length > 0
-        ? html`<div class="post-video" data-video=${text(videos[videos.length - 1])} @click=${open}>
-            ${cloudPicture(p.coverUrl) ? html`<img class="post-cover" .src=${cloudPicture(p.coverUrl)} alt="" />` : nothing}
-            <img class="post-play" src=${playUrl} alt="播放" />
-          </div>`
-        : nothing
-    }
-    <div class="post-foot">
-      <span class="post-time">${text(p.createTime)}</span>
-      <button type="button" class="post-act post-like ${p.zaned ? "color active" : ""}" aria-label="点赞" aria-pressed=${p.zaned ? "true" : "false"} @click=${tap("like")}>${likeIcon}<span>${text(p.zanTimes ?? 0)}</span></button>
-      <button type="button" class="post-act post-comment" aria-label="评论" @click=${open}>${commentIcon}<span>${text(p.commentTimes ?? 0)}</span></button>
-      <button type="button" class="post-act post-favourite ${p.favored ? "color active" : ""}" aria-label="收藏" aria-pressed=${p.favored ? "true" : "false"} @click=${tap("favourite")}>${favouriteIcon}<span>${text(p.favorTimes ?? 0)}</span></button>
-    </div>
-  </div>`;
+  return postCard(p, {
+    caller: ctx.caller,
+    update: ctx.update,
+    preview: ctx.preview,
+    open: () => ctx.open("theme/interaction/messageDetail", { messageId: p._id, pbumname: p.bumenName }),
+    openGroup: () =>
+      ctx.open("theme/interaction/groupMessage", {
+        groupId: p.groupId,
+        groupName: p.groupName,
+        pbumname: p.bumenName,
+        type: p.type,
+      }),
+  });
 }
 
 /** One record of a column's list as an item. */

@@ -1,5 +1,6 @@
 // The add-comment and reply pages: a text area and "发布". The comment goes on the object `type_id`
-// (interaction type `type`, news when none is given), as a reply to `_pid` when one is given. After
+// (interaction type `type`; when none is given, the page's own kind: its body's `data-object-type`,
+// news without one), as a reply to `_pid` when one is given. After
 // the service took it: "评论成功", `refresh` in the opener, and the page closes.
 import "../../platform/attach";
 import { addComment } from "../../contract/content/comments";
@@ -7,10 +8,12 @@ import { byId, call, isRecordId, opener, ready, runIn, ulo } from "../../page";
 import "../../kit/base.css";
 import "./comments.css";
 
-/** The interaction type of the page's object: the `type` extra when it is a whole number, else news. */
-export function objectType(extra: unknown): number {
+const NEWS = 99;
+
+/** The interaction type of the page's object: the `type` extra when it is a whole number, else `fallback`. */
+export function objectType(extra: unknown, fallback = NEWS): number {
   const n = typeof extra === "number" ? extra : typeof extra === "string" && /^\d+$/.test(extra) ? Number(extra) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : 99;
+  return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 export function startCompose(): void {
@@ -29,7 +32,7 @@ export function startCompose(): void {
       call(
         addComment,
         {
-          type: objectType(ulo.param("type")),
+          type: objectType(ulo.param("type"), objectType(document.body.dataset.objectType)),
           typeId,
           realContent,
           ...(isRecordId(pid) ? { parentId: pid } : {}),

@@ -20,6 +20,8 @@ export const columnRow = s.obj({
   frameworkType: s.int(),
   actCode: s.text({ max: 64 }),
   parentId: s.text({ max: 64 }),
+  /** A picture (cloud key) of the column, for the special-topic cards; "" for most columns. */
+  banner: s.opt(s.text()),
 });
 
 /** The codes the session's user holds: each member's value equals its name. */

@@ -54,8 +54,8 @@ export const commentById = post("comment/findById", {
 /** The reasons a member may give for a report. */
 export const complaintReasons = post("complaint/reasons", { reply: replies.data(s.arr(s.text())) });
 
-/** Reports an object: `type` 1 news, 2 comment, 3 experience post. */
+/** Reports an object: `type` 1 news, 2 comment, 3 experience post, 4 forum post. */
 export const addComplaint = post("complaint/add", {
-  fields: { type: s.int({ min: 1, max: 3 }), typeId: s.id(), reason: s.required({ max: 100 }) },
+  fields: { type: s.int({ min: 1, max: 4 }), typeId: s.id(), reason: s.required({ max: 100 }) },
   reply: replies.success(),
 });

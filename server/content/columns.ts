@@ -8,7 +8,7 @@ import type { Api, Ctx, ServerModule, Services } from "../api.ts";
 import { failure } from "../reply.ts";
 import { DEMO_USERS } from "../seed.ts";
 import type { UserRow } from "../users.ts";
-import { DEMO_TREE, FRAME_TAB_COLUMN, SECRETARY_COLUMN_RIGHTS, TOP } from "./demoColumns.ts";
+import { DEMO_TREE, FRAME_TAB_COLUMN, SECRETARY_COLUMN_RIGHTS, TOP, TOPIC_BANNERS } from "./demoColumns.ts";
 
 export interface ColumnRow {
   id: string;
@@ -19,6 +19,7 @@ export interface ColumnRow {
   framework_type: number;
   act_code: string;
   ord: number;
+  banner?: string;
 }
 
 /** A column as the pages get it. */
@@ -30,6 +31,7 @@ export function columnOut(c: ColumnRow) {
     frameworkType: c.framework_type,
     actCode: c.act_code,
     parentId: c.parent_id,
+    banner: c.banner ?? "",
   };
 }
 
@@ -93,7 +95,8 @@ const columns: ServerModule = {
       function_type INTEGER NOT NULL,
       framework_type INTEGER NOT NULL DEFAULT 0,
       act_code TEXT NOT NULL DEFAULT '',
-      ord INTEGER NOT NULL DEFAULT 0
+      ord INTEGER NOT NULL DEFAULT 0,
+      banner TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS content_column_tenant ON content_column(tenant_id, parent_id);
     CREATE INDEX IF NOT EXISTS content_column_code ON content_column(tenant_id, act_code);`,
@@ -101,11 +104,11 @@ const columns: ServerModule = {
     const tenant = settings.appTenantId;
     db.transaction(() => {
       const add = db.prepare(
-        "INSERT INTO content_column (id, tenant_id, parent_id, name, function_type, framework_type, act_code, ord) " +
-          "VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        "INSERT INTO content_column (id, tenant_id, parent_id, name, function_type, framework_type, act_code, ord, banner) " +
+          "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
       );
       DEMO_TREE.forEach((c, i) => {
-        add.run(c.id, tenant, c.parent, c.name, c.kind, c.framework, c.code, i);
+        add.run(c.id, tenant, c.parent, c.name, c.kind, c.framework, c.code, i, TOPIC_BANNERS[c.id] ?? "");
       });
       const right = db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)");
       for (const code of SECRETARY_COLUMN_RIGHTS) right.run(DEMO_USERS.secretary.id, code);

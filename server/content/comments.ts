@@ -1,4 +1,4 @@
-// Comments on news (99) and experience posts (91, 92), replies to comments, and reports. A comment on
+// Comments on news (99), forum posts (80) and experience posts (91, 92), replies to comments, and reports. A comment on
 // the object has parent "0"; a reply keeps the comment it answers and the root comment of its thread.
 // Only the author removes a comment. A comment on another member's object, or a reply to another
 // member's comment, also lands in that member's feedback list.
@@ -17,6 +17,7 @@ import { pagedReply, paging } from "../common/paging.ts";
 import { failure } from "../reply.ts";
 import { DEMO_USERS } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
+import { findForumPost, POST_LIKE } from "./forum.ts";
 import { FEATURED, findNews } from "./news.ts";
 
 /** Interaction type of a like of a comment. */
@@ -51,6 +52,12 @@ function commented(db: Database, user: UserRow, type: number, id: string): Comme
       ? (db.prepare("SELECT name FROM users WHERE id = ?").get(n.user_id) as { name: string })
       : null;
     return { authorId: n.user_id, authorName: author?.name ?? "", text: n.title };
+  }
+  if (type === POST_LIKE) {
+    const p = findForumPost(db, user, id);
+    if (!p) return null;
+    const author = db.prepare("SELECT name FROM users WHERE id = ?").get(p.user_id) as { name: string } | undefined;
+    return { authorId: p.user_id, authorName: author?.name ?? "", text: p.content };
   }
   if (type === 91 || type === 92) {
     const p = db
@@ -286,10 +293,11 @@ const comments: ServerModule = {
     api.route(addComplaint, (ctx) => {
       const { type, typeId, reason } = ctx.input;
       if (!REASONS.includes(reason)) return failure("请选择举报原因");
+      // Report types: 1 news, 2 comment, 3 experience post, 4 forum post.
       const known =
         type === 2
           ? findComment(ctx.db, ctx.user, typeId) !== undefined
-          : commented(ctx.db, ctx.user, type === 1 ? 99 : 92, typeId) !== null;
+          : commented(ctx.db, ctx.user, type === 1 ? 99 : type === 4 ? POST_LIKE : 92, typeId) !== null;
       if (!known) return failure("内容不存在或已删除");
       ctx.db
         .prepare(

@@ -68,7 +68,7 @@ describe("permission codes and the column tree", () => {
   it("gives every descendant of a column flat, each under a parent it gives, and the tenant's top for '0'", async () => {
     const r = await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: COLUMN.workers });
     const rows: { _id: string; parentId: string }[] = r.body.data;
-    expect(rows).toHaveLength(14);
+    expect(rows).toHaveLength(15);
     const seen = new Set([COLUMN.workers]);
     for (const row of rows) {
       expect(seen.has(row.parentId)).toBe(true);
@@ -77,7 +77,17 @@ describe("permission codes and the column tree", () => {
     const top = await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: "0" });
     expect(
       top.body.data.filter((c: { parentId: string }) => c.parentId === "0").map((c: { name: string }) => c.name),
-    ).toEqual(["党建要闻", "单位要情", "讲话精神", "政策文件", "党务工作者", "党建刊物", "荣誉墙", "政治生活"]);
+    ).toEqual([
+      "党建要闻",
+      "单位要情",
+      "讲话精神",
+      "政策文件",
+      "党务工作者",
+      "党建刊物",
+      "荣誉墙",
+      "政治生活",
+      "专题活动",
+    ]);
     expect(
       (await call("reuseFunctionCategory/findCategoryAllByParentId", { parentId: "0" }, "foreign")).body.data,
     ).toEqual([]);
@@ -90,7 +100,7 @@ describe("lists by column", () => {
     ["reuseSimilarNews/query", { categoryId: COLUMN.yaoWen }, (b: any) => b, 15],
     ["libraryNews/findNewsByFunId", { categoryId: COLUMN.libraryNews }, (b: any) => b, 4],
     ["docData/queryByCatId", { classIds: COLUMN.docsLibrary }, (b: any) => b.data, 4],
-    ["speciaColumnData/group/messageList", { speciaColumnId: COLUMN.forum }, (b: any) => b, 7],
+    ["speciaColumnData/group/messageList", { speciaColumnId: COLUMN.forum }, (b: any) => b, 10],
     ["newnotice/newNoticeDetail", { "newNotice.functionId": COLUMN.notices }, (b: any) => b, 25],
   ])("%s pages the column's records, page and pages as numbers", async (path, fields, inner, count) => {
     const pages = Math.ceil(count / 10);

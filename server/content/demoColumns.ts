@@ -56,6 +56,24 @@ export const COLUMN = {
   statistics: id(601),
   courses: id(602),
   politicsForum: id(603),
+  // 互动交流: the members' pledges
+  pledges: id(315),
+  // 专题活动: topics (tabs), their cards, the cards' tabs and sub-tabs
+  topics: id(701),
+  topicEducation: id(702),
+  topicHistory: id(703),
+  cardStudy: id(711),
+  cardResearch: id(712),
+  cardRed: id(713),
+  tabTheory: id(721),
+  tabExchange: id(722),
+  tabStories: id(723),
+  tabResearch: id(724),
+  topicNews2026: id(731),
+  topicNews2025: id(732),
+  topicForum: id(733),
+  topicStories: id(734),
+  topicResearch: id(735),
 } as const;
 
 export interface DemoColumn {
@@ -110,6 +128,7 @@ export const DEMO_TREE: readonly DemoColumn[] = [
   col(C.activityRecords, C.activities, "活动纪实", 7, "huoDongJiShi"),
   col(C.forum, C.interaction, "党员论坛", 5, "dangYuanLunTan"),
   col(C.mailbox, C.interaction, "书记信箱", 13, "shuJiXinXiang"),
+  col(C.pledges, C.interaction, "党员承诺", 5, "dangYuChengNuo"),
 
   col(C.docsLibrary, C.kanWu, "党建文库", 15, "dangJianWenKu"),
   col(C.docsReaders, C.kanWu, "理论读本", 16, "liLunDuBen"),
@@ -126,7 +145,30 @@ export const DEMO_TREE: readonly DemoColumn[] = [
   col(C.statistics, C.politics, "数据统计", 14, "shuJuTongJi"),
   col(C.courses, C.politics, "学习课程", 12, "xueXiKeCheng"),
   col(C.politicsForum, C.politics, "政治论坛", 5, "zhengZhiLunTan"),
+
+  col(C.topics, TOP, "专题活动", 0, "zhuanTiHuoDong"),
+  col(C.topicEducation, C.topics, "主题教育", 0, "zhuTiJiaoYu"),
+  col(C.topicHistory, C.topics, "党史学习", 0, "dangShiXueXi"),
+  col(C.cardStudy, C.topicEducation, "学习贯彻", 0, "xueXiGuanChe"),
+  col(C.cardResearch, C.topicEducation, "调查研究", 0, "diaoChaYanJiu"),
+  col(C.cardRed, C.topicHistory, "红色足迹", 0, "hongSeZuJi"),
+  col(C.tabTheory, C.cardStudy, "理论学习", 0, "liLunXueXi"),
+  col(C.tabExchange, C.cardStudy, "学习交流", 0, "xueXiJiaoLiu"),
+  col(C.topicNews2026, C.tabTheory, "2026年", 1, "liLun2026"),
+  col(C.topicNews2025, C.tabTheory, "2025年", 1, "liLun2025"),
+  col(C.topicForum, C.tabExchange, "提问交流", 5, "tiWenJiaoLiu"),
+  col(C.tabResearch, C.cardResearch, "调研成果", 0, "diaoYanChengGuo"),
+  col(C.topicResearch, C.tabResearch, "成果展示", 1, "chengGuoZhanShi"),
+  col(C.tabStories, C.cardRed, "红色故事", 0, "hongSeGuShi"),
+  col(C.topicStories, C.tabStories, "故事汇", 1, "guShiHui"),
 ];
+
+/** Pictures of the special-topic cards (the `banner` of their column rows). */
+export const TOPIC_BANNERS: Readonly<Record<string, string>> = {
+  [C.cardStudy]: "demo/guide-1.jpg",
+  [C.cardResearch]: "demo/guide-2.jpg",
+  [C.cardRed]: "demo/guide-3.jpg",
+};
 
 /** The codes the branch secretary holds for publishing: the meeting, activity and notice columns. */
 export const SECRETARY_COLUMN_RIGHTS = [

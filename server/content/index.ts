@@ -5,6 +5,7 @@ import comments from "./comments.ts";
 import customPages from "./customPages.ts";
 import documents from "./documents.ts";
 import forum from "./forum.ts";
+import groups from "./groups.ts";
 import interactions from "./interactions.ts";
 import news from "./news.ts";
 
@@ -14,6 +15,7 @@ export const contentModules: readonly ServerModule[] = [
   documents,
   interactions,
   comments,
+  groups,
   forum,
   customPages,
 ];

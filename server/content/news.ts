@@ -170,6 +170,10 @@ const NEWS_COLUMNS: [column: string, name: string, count: number, library: boole
   [COLUMN.kanWuNews, "刊物动态", 3, false],
   [COLUMN.libraryNews, "图书馆资讯", 4, true],
   [COLUMN.honourNews, "先进事迹", 3, false],
+  [COLUMN.topicNews2026, "理论学习", 4, false],
+  [COLUMN.topicNews2025, "理论学习", 2, false],
+  [COLUMN.topicResearch, "调研成果", 2, false],
+  [COLUMN.topicStories, "红色故事", 3, false],
 ];
 
 function query(api: Api, library: boolean) {
