@@ -44,7 +44,7 @@ async function openCourse(tree: "dy" | "gaiban"): Promise<{ s: AppSession; page:
 }
 
 const counts = async (detail: Frame) => ({
-  total: await detail.locator("#total").textContent(),
+  total: Number((await detail.locator("#total").textContent())?.replace(/\D/g, "")),
   zan: await detail.locator("#zanTimes").textContent(),
   zaned: await detail.locator("#zan").getAttribute("aria-pressed"),
   favored: await detail.locator("#favor").getAttribute("aria-pressed"),
@@ -56,7 +56,7 @@ describe("experience posts", () => {
     await page.locator(".post-row").nth(1).locator(".post-content").click();
     const detail = await s.frame("gainedDetail");
     await detail.locator("#post .post-author").waitFor();
-    await expect.poll(() => detail.locator("#total").textContent()).toMatch(/^\d+$/);
+    await expect.poll(() => detail.locator("#total").textContent()).toMatch(/^\(\d+\)$/);
     const before = await counts(detail);
     expect(before).toMatchObject({ zaned: "false", favored: "false" });
 
@@ -70,7 +70,7 @@ describe("experience posts", () => {
     await detail.locator(".cm-content", { hasText: "学习了 & 受益=匪浅" }).waitFor();
     const after = await counts(detail);
     expect(after).toEqual({
-      total: String(Number(before.total) + 1),
+      total: before.total + 1,
       zan: String(Number(before.zan) + 1),
       zaned: "true",
       favored: "true",

@@ -335,6 +335,10 @@ function seed(services: Services): void {
       );
     }
   };
+  // A course post's category is its course's name.
+  const courseName = (
+    db.prepare("SELECT name FROM study_course WHERE id = ?").get(COURSE.everyKind) as { name: string }
+  ).name;
   db.transaction(() => {
     for (let i = 0; i < 25; i++) {
       const id = `g${String(i + 1).padStart(23, "0")}`;
@@ -345,7 +349,7 @@ function seed(services: Services): void {
       post.run(
         id,
         author,
-        i % 2 ? "理论学习" : "",
+        courseName,
         TEXTS[i % TEXTS.length],
         JSON.stringify(pictures),
         likes,

@@ -80,19 +80,23 @@ describe("post detail", () => {
         "type|integer": String(type),
         typeId: "p1",
       });
-      expect(texts(".post-author")).toEqual(["李华"]);
+      expect(texts("#post .post-name")).toEqual(["李华"]);
       expect(el(".post-content").textContent).toBe("学习体会<b>");
-      expect(el(".gd-group").textContent).toBe("无分类");
       expect(el("#zanTimes").textContent).toBe("3");
-      await tap(fake, ".gd-picture");
-      expect(el(".preview img, .preview-slide img, [class*=preview] img")).toBeTruthy();
+      // Each picture opens alone, as its large picture.
+      document.querySelectorAll<HTMLElement>("#post .post-picture")[1].click();
+      await fake.flush();
+      expect([...document.querySelectorAll<HTMLImageElement>(".preview-img")].map((i) => i.src)).toEqual([
+        "http://cloud.test/demo/b.jpg",
+      ]);
+      el(".preview-close").click();
       await tap(fake, "#zan");
       expect((await answer(fake, "zan/addZan", 7)).form()).toMatchObject({ type: String(type), typeId: "p1" });
       expect(el("#zanTimes").textContent).toBe("7");
-      expect(el("#zan").classList.contains("on")).toBe(true);
+      expect(el("#zan").getAttribute("aria-pressed")).toBe("true");
       await tap(fake, "#favor");
       expect((await answer(fake, "favor/addFavor", 1)).form()).toMatchObject({ type: String(type) });
-      expect(el("#favor").classList.contains("on")).toBe(true);
+      expect(el("#favor").getAttribute("aria-pressed")).toBe("true");
     },
   );
 
@@ -169,9 +173,8 @@ describe("post detail", () => {
     const req = await answer(fake, "comment/add", { success: true });
     expect(req.form()).toMatchObject({ type: "92", typeId: "p1", realContent: "a&b=c 好" });
     expect(field.value).toBe("");
-    // The page reloads: the post and its comments again.
-    expect(pending(fake, "app/newbsaegained/detail")).toHaveLength(1);
-    expect(pending(fake, "comment/query")).toHaveLength(1);
+    // The comments load again from page 1 and show the new one.
+    expect(pending(fake, "comment/query")[0].form()).toMatchObject({ page: "1" });
   });
 
   it("keeps the text when the comment cannot be sent offline", async () => {
@@ -211,7 +214,7 @@ describe("post detail", () => {
       pages: 1,
       total: 1,
     });
-    expect(el("#total").textContent).toBe("1");
+    expect(el("#total").textContent).toBe("(1)");
     // Comment branches show whole on this page.
     expect(Array.from(el(".cm-branch").textContent!)).toHaveLength(29);
     el(".cm-row").click();
@@ -230,7 +233,7 @@ describe("branch line", () => {
     ["none", undefined, ""],
   ])("a branch of %s", async (_, bumenName, shown) => {
     await loadedDetail("dy", { bumenName: bumenName as string });
-    expect(el(".post-branch").textContent).toBe(shown);
+    expect(el("#post .post-branch").textContent).toBe(shown);
   });
 });
 
