@@ -376,3 +376,22 @@ describe("revised post lists", () => {
     expect(fake.findWindow("gainedGroupList")).toMatchObject({ extras: { groupId: "g1", groupName: "理论学习" } });
   });
 });
+
+describe("revised comment pages", () => {
+  it.each([
+    ["addComments", { type_id: "p1", _pid: "" }, {}],
+    ["reply", { type_id: "p1", _pid: "c1", commenterName: "王芳" }, { parentId: "c1" }],
+  ])("study/%s comments on the post as 91 and reloads its opener", async (name, extras, more) => {
+    const fake = await openPage(`gaiban/study/${name}.html`, () => import("../../content/comments/compose"), {
+      page: { id: name, extras },
+      before: [{ id: "gainedList", url: "http://localhost:3000/gaiban/study/gainedList.html" }],
+      pageStorage: storage,
+    });
+    el<HTMLTextAreaElement>("#field").value = "好文";
+    await tap(fake, "#send");
+    const req = await answer(fake, "comment/add", { success: true });
+    expect(req.form()).toEqual({ access_token: "tok-1", type: "91", typeId: "p1", realContent: "好文", ...more });
+    expect(fake.calls.map((c) => c.fn)).toEqual(["refresh"]);
+    expect(fake.win.closed).toBe(true);
+  });
+});
