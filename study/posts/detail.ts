@@ -40,7 +40,8 @@ export function startGainedDetail(): void {
   const page = (path: string) => fromRoot(path, depth === 1 ? 1 : 2);
   const type = first ? 92 : 91;
   startPostDetail({
-    idExtra: ulo.param("gainedId") !== undefined ? "gainedId" : "messageId",
+    // The course pages pass `messageId`; pushes and favourites open `study/gainedDetail` with `gainedId`.
+    idExtra: depth === 1 ? "gainedId" : "messageId",
     detail: first ? postDetail : postDetailRevised,
     detailFields: (basegainedId) => ({ basegainedId }),
     read: asCard,

@@ -1,6 +1,6 @@
 // The experience-post pages with the fake runtime: the detail in both trees (menu by author,
 // deleting by status, the comment field), branch cuts, the publish form and the revised lists.
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { ExperiencePost } from "../../contract/study/posts";
 import type { FakeRuntime } from "../../platform/fake";
 import { openPage } from "../../shell/testing";
@@ -68,6 +68,11 @@ async function loadedDetail(where: Where, over: Partial<ExperiencePost> = {}, be
   expect(req.form()).toMatchObject({ basegainedId: "p1" });
   return fake;
 }
+
+// The first load of the pages' modules is slow on a busy machine; pay it once, outside the tests.
+beforeAll(async () => {
+  await openPage(DETAIL.dy.page, () => import("./detail"), { pageStorage: storage });
+}, 60_000);
 
 describe("post detail", () => {
   it.each(Object.keys(DETAIL) as Where[])(
