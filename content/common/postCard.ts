@@ -19,6 +19,8 @@ export type ForumPost = Infer<typeof forumPost>;
 /** Interaction types of a forum post. */
 export const POST_LIKE = 80;
 export const POST_FAVOURITE = 101;
+/** The report type of a forum post. */
+export const POST_REPORT = 4;
 
 export interface PostCardOptions {
   caller: Caller;
@@ -121,9 +123,9 @@ export function postCard(p: ForumPost, o: PostCardOptions) {
       ${
         o.counters === false
           ? nothing
-          : html`<button type="button" class="post-act post-like ${mark(p.zaned)}" aria-label="点赞" aria-pressed=${p.zaned ? "true" : "false"} @click=${tap("like")}>${likeIcon}<span>${text(p.zanTimes ?? 0)}</span></button>
-      <button type="button" class="post-act post-comment" aria-label="评论" @click=${comments}>${commentIcon}<span>${text(p.commentTimes ?? 0)}</span></button>
-      <button type="button" class="post-act post-favourite ${mark(p.favored)}" aria-label="收藏" aria-pressed=${p.favored ? "true" : "false"} @click=${tap("favourite")}>${favouriteIcon}<span>${text(p.favorTimes ?? 0)}</span></button>`
+          : html`<button type="button" class="post-act post-like ${mark(p.zaned)}" aria-label=${`点赞 ${text(p.zanTimes ?? 0)}`} aria-pressed=${p.zaned ? "true" : "false"} @click=${tap("like")}>${likeIcon}<span>${text(p.zanTimes ?? 0)}</span></button>
+      <button type="button" class="post-act post-comment" aria-label=${`评论 ${text(p.commentTimes ?? 0)}`} @click=${comments}>${commentIcon}<span>${text(p.commentTimes ?? 0)}</span></button>
+      <button type="button" class="post-act post-favourite ${mark(p.favored)}" aria-label=${`收藏 ${text(p.favorTimes ?? 0)}`} aria-pressed=${p.favored ? "true" : "false"} @click=${tap("favourite")}>${favouriteIcon}<span>${text(p.favorTimes ?? 0)}</span></button>`
       }
     </div>
   </div>`;

@@ -3,7 +3,7 @@
 // the like count, the comment section, and a bottom bar with the comment field, "回复", the
 // favourite and the like. The "more" menu deletes the viewer's own post or reports another's.
 // What differs between hosts (endpoints, interaction and report types, pages, highlight) comes in
-// `PostDetailOptions`. Offers `refresh` (reloads the post and its comments).
+// `PostDetailOptions`; a layout without a comment list (the pledge) shows the post alone. Offers `refresh` (reloads the post and its comments).
 import { html, render } from "lit-html";
 import { addComment } from "../../contract/content/comments";
 import type { AnyEndpoint, ReplyOf } from "../../contract/endpoint";
@@ -64,18 +64,21 @@ export function startPostDetail<D extends AnyEndpoint, R extends AnyEndpoint>(o:
     const scroll = byId("scroll")!;
     const cardHost = byId("post")!;
 
-    const section = createCommentSection({
-      type: o.commentType,
-      objectId: id,
-      scroller: scroll,
-      container: byId("comments")!,
-      showTotal: (n) => setText("#total", `(${n})`),
-      branch: (name) => name,
-      logo: o.logo,
-      openReply: (extras) => ulo.open(o.replyPage, `reply${id}`, { ...extras, type: o.replyType }),
-      openReport: (extras) => ulo.open(o.reportPage, "report", extras),
-      openUser: (userId) => ulo.open(o.userPage, o.userPage, { userId }),
-    });
+    const commentsHost = byId("comments");
+    const section = commentsHost
+      ? createCommentSection({
+          type: o.commentType,
+          objectId: id,
+          scroller: scroll,
+          container: commentsHost,
+          showTotal: (n) => setText("#total", `(${n})`),
+          branch: (name) => name,
+          logo: o.logo,
+          openReply: (extras) => ulo.open(o.replyPage, `reply${id}`, { ...extras, type: o.replyType }),
+          openReport: (extras) => ulo.open(o.reportPage, "report", extras),
+          openUser: (userId) => ulo.open(o.userPage, o.userPage, { userId }),
+        })
+      : null;
 
     const mark = (el: HTMLElement | null, on: boolean) => {
       if (!el) return;
@@ -145,10 +148,10 @@ export function startPostDetail<D extends AnyEndpoint, R extends AnyEndpoint>(o:
       if (post) toggle("favourite", post, o.favouriteType, call, paintFlags);
     });
 
-    const field = byId<HTMLInputElement>("field")!;
+    const field = byId<HTMLInputElement>("field");
     let sending = false;
     byId("send")?.addEventListener("click", () => {
-      if (sending) return;
+      if (sending || !field) return;
       const realContent = field.value.trim();
       if (!realContent) return ulo.toast("请输入评论内容");
       sending = true;
@@ -158,7 +161,7 @@ export function startPostDetail<D extends AnyEndpoint, R extends AnyEndpoint>(o:
         (reply) => {
           if (!reply) return;
           field.value = "";
-          section.reload();
+          section?.reload();
         },
         { done: () => (sending = false) },
       );
@@ -167,7 +170,7 @@ export function startPostDetail<D extends AnyEndpoint, R extends AnyEndpoint>(o:
     enablePreview(cardHost);
     (window as unknown as { refresh: () => void }).refresh = () => {
       load();
-      section.reload();
+      section?.reload();
     };
     render(html``, cardHost);
     load();

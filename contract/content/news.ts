@@ -31,6 +31,9 @@ export const newsByColumn = post("reuseSimilarNews/query", {
   reply: pagedNews,
 });
 
+/** One page of the tenant's most read news, most read first. */
+export const hotNews = post("reuseSimilarNews/hot", { fields: { page, size }, reply: pagedNews });
+
 /** One page of a library-news column's news. */
 export const libraryNewsByColumn = post("libraryNews/findNewsByFunId", {
   fields: { categoryId: s.id(), page, size },

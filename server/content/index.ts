@@ -4,6 +4,7 @@ import columns from "./columns.ts";
 import comments from "./comments.ts";
 import customPages from "./customPages.ts";
 import documents from "./documents.ts";
+import flow from "./flow.ts";
 import forum from "./forum.ts";
 import groups from "./groups.ts";
 import interactions from "./interactions.ts";
@@ -18,4 +19,5 @@ export const contentModules: readonly ServerModule[] = [
   groups,
   forum,
   customPages,
+  flow,
 ];

@@ -3,6 +3,7 @@
 import type { Database } from "better-sqlite3";
 import {
   articleById,
+  hotNews,
   libraryNewsByColumn,
   libraryNewsById,
   marqueeById,
@@ -276,6 +277,16 @@ const news: ServerModule = {
     });
 
     api.route(newsByColumn, (ctx) => plain(ctx.input.categoryId, ctx.user.tenant_id, ctx.input.page, ctx.input.size));
+
+    api.route(hotNews, (ctx) => {
+      const p = paging(ctx.input.page, ctx.input.size);
+      const where = "FROM content_news WHERE tenant_id = ? AND library = 0";
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${where}`).get(ctx.user.tenant_id) as { n: number }).n;
+      const rows = ctx.db
+        .prepare(`SELECT * ${where} ORDER BY times DESC, created_at DESC, id LIMIT ? OFFSET ?`)
+        .all(ctx.user.tenant_id, p.size, p.offset) as NewsRow[];
+      return pagedReply(rows.map(newsOut), total, p);
+    });
 
     api.route(libraryNewsByColumn, (ctx) =>
       library(ctx.input.categoryId, ctx.user.tenant_id, ctx.input.page, ctx.input.size),

@@ -4,7 +4,7 @@
 // Loads: newnotice/newNoticeDetail (page 1, size 5), app/manage/newactivity/findActivitys (page 1,
 // size 5, framework 0), app/newconference/queryme (page 1, size 5).
 // Opens: manage/commentNotice and manage/noticeList, manage/partyAffairs/newslist, manage/bumenList,
-// forum/groupMessage, mine/myScore, manage/activityDetail and manage/activityList, the meeting
+// forum/index, mine/myScore, manage/activityDetail and manage/activityList, the meeting
 // details (the launcher's or the participant's) and the meeting agenda.
 import "../../platform/attach";
 import { html, nothing } from "lit-html";
@@ -130,7 +130,7 @@ function start(): void {
     const go = (ev.target as HTMLElement).closest<HTMLElement>("[data-open]")?.dataset.open;
     if (go === "publicity") openPage("manage/partyAffairs/newslist");
     else if (go === "branch") openPage("manage/bumenList");
-    else if (go === "moments") openPage("forum/groupMessage");
+    else if (go === "moments") openPage("forum/index");
     else if (go === "score") openPage("mine/myScore");
   });
   $("moreThemeDays").addEventListener("click", () => openPage("manage/activityList"));
