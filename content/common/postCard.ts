@@ -38,6 +38,10 @@ export interface PostCardOptions {
   counters?: boolean;
   /** The revised tree marks a set flag in "#d43d3d" (class "hot"); the first tree in its theme colour. */
   revised?: boolean;
+  /** Cuts the branch as the lists do even without counters. */
+  cutBranch?: boolean;
+  /** Each picture opens alone in the preview, not with the post's others. */
+  previewAlone?: boolean;
 }
 
 /** The author line of a post: "匿名" for an anonymous post, else the name and the branch cut to 27 characters. */
@@ -53,7 +57,11 @@ export function postAuthor(p: ForumPost, wholeBranch = false): { avatar: string;
 const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : []);
 
 /** The pictures of a post, each with its preview when asked for. */
-export function postPictures(p: Pick<ForumPost, "_id" | "imageUrls" | "imagePreviewUrls">, preview: boolean) {
+export function postPictures(
+  p: Pick<ForumPost, "_id" | "imageUrls" | "imagePreviewUrls">,
+  preview: boolean,
+  alone = false,
+) {
   const pictures = listOf(p.imageUrls);
   const previews = listOf(p.imagePreviewUrls);
   if (pictures.length === 0) return nothing;
@@ -62,13 +70,13 @@ export function postPictures(p: Pick<ForumPost, "_id" | "imageUrls" | "imagePrev
     return url
       ? html`<img class="post-picture" .src=${url} alt=""
           data-preview-src=${preview ? (cloudPicture(previews[i]) ?? url) : nothing}
-          data-preview-group=${preview ? p._id : nothing} />`
+          data-preview-group=${preview ? (alone ? `${p._id}-${i}` : p._id) : nothing} />`
       : nothing;
   })}</div>`;
 }
 
 export function postCard(p: ForumPost, o: PostCardOptions) {
-  const author = postAuthor(p, o.counters === false);
+  const author = postAuthor(p, o.counters === false && !o.cutBranch);
   const open = o.open ?? (() => {});
   const group = text(p.groupName);
   const openGroup = (e: Event) => {
@@ -101,7 +109,7 @@ export function postCard(p: ForumPost, o: PostCardOptions) {
       }
     </div>
     <p class="post-content" @click=${open}>${text(p.content)}</p>
-    ${postPictures(p, o.preview)}
+    ${postPictures(p, o.preview, o.previewAlone)}
     ${
       videos.length > 0
         ? html`<div class="post-video" data-video=${text(videos[videos.length - 1])} @click=${open}>

@@ -10,8 +10,9 @@ import type { AnyEndpoint, ReplyOf } from "../../contract/endpoint";
 import { openActionMenu } from "../../kit/popover";
 import { enablePreview } from "../../kit/preview";
 import { byId, call, type Fields, opener, ready, runIn, setText, ulo } from "../../page";
+import { runtime } from "../../platform/runtime";
 import { confirmRemoval, createCommentSection } from "../comments/section";
-import { type ForumPost, postCard } from "../common/postCard";
+import { type ForumPost, type PostCardOptions, postCard } from "../common/postCard";
 import { toggle } from "../common/toggles";
 import { mediaAddress } from "../news/media";
 import "../../kit/base.css";
@@ -44,6 +45,12 @@ export interface PostDetailOptions<D extends AnyEndpoint, R extends AnyEndpoint>
   highlight?: string;
   /** The app logo, for comment authors without a picture. */
   logo: string;
+  /** The toast after a deletion; "删除成功!" when absent. */
+  removedToast?: string;
+  /** Windows (by id) that reload after a deletion besides the opener, when open. */
+  refreshOnRemove?: readonly string[];
+  /** The card's author line cut as in the lists, and each picture previewed alone. */
+  card?: Pick<PostCardOptions, "cutBranch" | "previewAlone">;
 }
 
 /** The page menu's entry besides "取消": the author deletes, others report. */
@@ -90,7 +97,7 @@ export function startPostDetail<D extends AnyEndpoint, R extends AnyEndpoint>(o:
 
     const paint = () => {
       if (!post) return;
-      render(postCard(post, { caller: call, update: paint, preview: true, counters: false }), cardHost);
+      render(postCard(post, { caller: call, update: paint, preview: true, counters: false, ...o.card }), cardHost);
       const video = cardHost.querySelector<HTMLElement>(".post-video");
       const address = mediaAddress(video?.dataset.video);
       if (video && address) ulo.video1(video, address);
@@ -111,9 +118,14 @@ export function startPostDetail<D extends AnyEndpoint, R extends AnyEndpoint>(o:
       confirmRemoval(() => {
         call(o.remove, o.removeFields(id), (reply) => {
           if ((reply as { status?: unknown } | null)?.status !== 1) return;
-          runIn(opener(), "refresh");
+          const back = opener();
+          runIn(back, "refresh");
+          for (const other of o.refreshOnRemove ?? []) {
+            const w = runtime().windows.getById(other);
+            if (w && w !== back) runIn(w, "refresh");
+          }
           ulo.closeMe();
-          ulo.toast("删除成功!");
+          ulo.toast(o.removedToast ?? "删除成功!");
         });
       });
     };

@@ -190,9 +190,11 @@ describe("posts: anyone's to read, only one's own to delete", () => {
     expect(refused.body).toEqual({ message: "只能删除自己发布的内容", success: false });
     const again = (await call("personal/posts", { userId: DEMO_USERS.secretary.id, page: 1 })).body.data;
     expect(again).toHaveLength(theirs.length);
+    const ownTotal = async () =>
+      (await call("study/gained/gainedList", { page: 1, userId: DEMO_USERS.member.id, size: 1 })).body.total;
+    const before = await ownTotal();
     expect((await call("personal/post/remove", { id: mine[0]._id })).body).toEqual({ status: 1 });
-    const after = (await call("study/gained/gainedList", { page: 1, userId: DEMO_USERS.member.id, size: 1 })).body;
-    expect(after.total).toBe(mine.length - 1);
+    expect(await ownTotal()).toBe(before - 1);
   });
 });
 

@@ -33,6 +33,7 @@ import { hasUnreadNotice } from "../orglife/notices.ts";
 import { hashPassword, newPasswordProblem } from "../passwords.ts";
 import { badInput, good, type Refusal, refusal } from "../reply.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { removeMemberPost } from "../study/posts.ts";
 import { findUserById, newId, type UserRow, userRecord } from "../users.ts";
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -757,7 +758,7 @@ function register(api: Api): void {
       | undefined;
     if (!post) return refusal("内容不存在或已删除");
     if (post.user_id !== ctx.user.id) return refusal("只能删除自己发布的内容");
-    ctx.db.prepare("DELETE FROM member_post WHERE id = ? AND user_id = ?").run(ctx.input.id, ctx.user.id);
+    removeMemberPost(ctx.db, ctx.input.id);
     return { status: 1 };
   });
 

@@ -10,28 +10,15 @@ import * as c from "../../contract/study/course";
 import type { ExperiencePost } from "../../contract/study/posts";
 import * as p from "../../contract/study/posts";
 import { onFired } from "../../core/windows";
-import { truncate } from "../../kit/format";
 import { createPagedList, type PagedList } from "../../kit/pagedList";
 import { richText } from "../../kit/richtext";
-import {
-  $,
-  $$,
-  byId,
-  call,
-  cloudPicture,
-  isRecordId,
-  ready,
-  safePictureAddress,
-  setText,
-  text,
-  tree,
-  ulo,
-} from "../../page";
+import { $, $$, byId, call, isRecordId, ready, safePictureAddress, setText, text, tree, ulo } from "../../page";
 import { pagedCall } from "../../page/pagedRequest";
 import logo from "../../shell/personal/assets/logo.svg?url";
 import { durationText, shareText } from "../common/format";
 import { downloadChapter, keptChapterIds, keptRecord, openKeptDocument } from "../common/offline";
 import { kindPicture, PICTURES } from "../common/pictures";
+import { likePost, postRow } from "../posts/row";
 import "../../kit/base.css";
 import "../common/study.css";
 
@@ -367,24 +354,6 @@ export function startCourse(): void {
 
     byId("publish")!.addEventListener("click", () => ulo.open("publish.html", "publish.html", { baseId: s.courseId }));
 
-    const liking = new Set<string>();
-    const like = (post: ExperiencePost) => {
-      if (liking.has(post._id)) return;
-      liking.add(post._id);
-      const on = !post.zaned;
-      call(
-        on ? p.likePost : p.unlikePost,
-        { type: E.likeType, typeId: post._id },
-        (count) => {
-          if (typeof count !== "number") return;
-          post.zaned = on;
-          post.zanTimes = count;
-          posts?.update();
-        },
-        { noload: true, done: () => liking.delete(post._id) },
-      );
-    };
-
     const openPost = (post: ExperiencePost) => {
       if (!s.joined) {
         ulo.alert("您还未加入学习，无法进行评论回复。");
@@ -393,30 +362,12 @@ export function startCourse(): void {
       ulo.open("gainedDetail.html", "gainedDetail", { messageId: post._id, pbumname: post.bumenName });
     };
 
-    const postRow = (post: ExperiencePost) => html`<li class="post-row" @click=${() => openPost(post)}>
-      <div class="post-head">
-        <img class="post-avatar" src=${cloudPicture(post.avatar, "avatar") ?? logo} alt="">
-        <div><p class="post-author">${text(post.userName)}</p><p class="post-branch">${truncate(post.bumenName ?? "", 27, 28)}</p></div>
-      </div>
-      <p class="post-content">${text(post.content)}</p>
-      ${
-        post.imageUrls?.length
-          ? html`<div class="post-pictures">${post.imageUrls.map((u) => {
-              const src = safePictureAddress(u);
-              return src ? html`<img src=${src} alt="心得图片" loading="lazy">` : nothing;
-            })}</div>`
-          : nothing
-      }
-      <div class="post-foot">
-        <span class="post-time">${text(post.createTime)}</span>
-        <span class="post-comments"><svg class="post-icon" viewBox="0 0 16 16" aria-label="评论" role="img"><path d="M2 3h12v8H6l-3 3v-3H2z" fill="none" stroke="currentColor" stroke-width="1.5"/></svg> ${text(post.commentTimes)}</span>
-        <button type="button" class="post-like ${post.zaned ? "on" : ""}" aria-label="点赞" aria-pressed=${String(!!post.zaned)}
-          @click=${(e: Event) => {
-            e.stopPropagation();
-            like(post);
-          }}><svg class="post-icon" viewBox="0 0 16 16" aria-hidden="true"><path d="M5 7l3-5c1 0 2 1 1.6 2.4L9 6h4.2c.9 0 1.5.8 1.3 1.6l-1.2 5.2c-.2.7-.8 1.2-1.5 1.2H5zM1.5 7H4v7H1.5z" fill="currentColor"/></svg> ${String(post.zanTimes ?? 0)}</button>
-      </div>
-    </li>`;
+    const row = (post: ExperiencePost) =>
+      postRow(
+        post,
+        { open: () => openPost(post), like: () => likePost(post, E.likeType, () => posts?.update()) },
+        logo,
+      );
 
     const setupPosts = () => {
       posts = createPagedList<ExperiencePost>({
@@ -425,7 +376,7 @@ export function startCourse(): void {
         emptyText: "",
         key: (post) => post._id,
         load: (page, done) => pagedCall(E.posts, { baseId: s.courseId, page }, done),
-        render: postRow,
+        render: row,
       });
       posts.active = false;
     };
