@@ -236,3 +236,14 @@ describe("the folder's other pages", () => {
     expect(fake.findWindow("classifyList.html")!.extras).toEqual({ categoryId: "c1", name: "党纪学习" });
   });
 });
+
+describe("study resources hub", () => {
+  it("names each window by its page, so the post detail can refresh the post list it came from", async () => {
+    const fake = await openPage("gaiban/study/qiantao.html", () => import("./qiantao"), {
+      pageStorage: { _currentUser: SESSION },
+    });
+    document.querySelector<HTMLElement>('[data-page="gainedList.html"]')!.click();
+    await fake.flush();
+    expect(fake.findWindow("gainedList")?.url).toContain("/gaiban/study/gainedList.html");
+  });
+});

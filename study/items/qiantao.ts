@@ -9,7 +9,8 @@ ready(() => {
   for (const b of $$("[data-page]")) {
     b.addEventListener("click", () => {
       const page = b.dataset.page!;
-      ulo.open(page, page.replace(/^\.\.\//, ""), {});
+      // The window is named by the page alone: the post detail refreshes "gainedList" after a deletion.
+      ulo.open(page, page.replace(/^\.\.\//, "").replace(/\.html$/, ""), {});
     });
   }
 });
