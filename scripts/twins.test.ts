@@ -43,8 +43,8 @@ describe("twin pages", () => {
 
   it.each([
     ["a page with a file of its own", { "gaiban/a.html": { source: "dy/a.html" } }, /has a file of its own/],
-    ["a source at another path", { "gaiban/b.html": { source: "dy/a.html" } }, /same path in the other tree/],
-    ["a source in the same tree", { "dy/b.html": { source: "dy/b.html" } }, /same path in the other tree/],
+    ["a source at another depth", { "gaiban/x/b.html": { source: "dy/a.html" } }, /same folder depth/],
+    ["the page as its own source", { "dy/b.html": { source: "dy/b.html" } }, /same folder depth/],
     ["a missing source", { "gaiban/c.html": { source: "dy/c.html" } }, /does not exist/],
     ["a path out of the trees", { "gaiban/../x.html": { source: "dy/../x.html" } }, /pages of the trees/],
     [
@@ -80,14 +80,34 @@ describe("twin pages", () => {
       }
       return out;
     };
-    const revised = new Set(files(join(WWW, "gaiban")));
-    const unbodied = (html: string) => html.replace(/<body\b[^>]*>/i, "<body>");
-    const copies = files(join(WWW, "dy"))
-      .filter((p) => revised.has(p))
-      .filter((p) => {
-        const [a, b] = [`dy/${p}`, `gaiban/${p}`].map((f) => readFileSync(join(WWW, f), "utf8"));
-        return unbodied(a) === unbodied(b);
-      });
+    // A page is a copy when another page at its depth has the same layout but for the classes of
+    // <body>, all of which the copy has, with at most one more (the twin's `bodyClass`).
+    const bodyClasses = (html: string) =>
+      /<body\b[^>]*\sclass="([^"]*)"/i.exec(html)?.[1].split(/\s+/).filter(Boolean) ?? [];
+    const unclassed = (html: string) => html.replace(/<body\b[^>]*>/i, (tag) => tag.replace(/\sclass="[^"]*"/, ""));
+    const byLayout = new Map<string, { page: string; classes: string[] }[]>();
+    const pages = [
+      ...files(join(WWW, "dy")).map((p) => `dy/${p}`),
+      ...files(join(WWW, "gaiban")).map((p) => `gaiban/${p}`),
+    ];
+    for (const page of pages) {
+      const html = readFileSync(join(WWW, page), "utf8");
+      const key = `${page.split("/").length}\n${unclassed(html)}`;
+      byLayout.set(key, [...(byLayout.get(key) ?? []), { page, classes: bodyClasses(html) }]);
+    }
+    const copies: string[] = [];
+    for (const same of byLayout.values()) {
+      for (const a of same) {
+        const source = same.find(
+          (b) =>
+            b !== a &&
+            b.classes.every((c) => a.classes.includes(c)) &&
+            a.classes.length - b.classes.length <= 1 &&
+            a.classes.slice(0, b.classes.length).join(" ") === b.classes.join(" "),
+        );
+        if (source) copies.push(`${a.page} = ${source.page}`);
+      }
+    }
     expect(copies, "make these twins in www/twins.json").toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
-// Twin pages: a page of one tree whose layout is that of the page at the same path in the other
-// tree has no file of its own; www/twins.json names its source, and the build (vite-twins.ts),
-// the dev server and the page tests make it from there. A twin whose layout differs keeps its file.
+// Twin pages: a page whose layout is that of another page at the same folder depth (most often the
+// page at the same path in the other tree) has no file of its own; www/twins.json names its source,
+// and the build (vite-twins.ts), the dev server and the page tests make it from there. A twin whose
+// layout differs keeps its file.
 //
 //   { "gaiban/forget.html": { "source": "dy/forget.html" },
 //     "gaiban/mine/aboutUs.html": { "source": "dy/mine/aboutUs.html", "bodyClass": "revised" } }
 //
 // `bodyClass` adds that class to the source's <body>: the one difference the revised tree's copy
-// of a page has. Nothing else is changed, so relative addresses mean the same in both trees.
+// of a page has. Nothing else is changed; at the same depth the scripts and styles a page names by
+// relative address are the same files, and its links lead to the pages beside the twin.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -15,7 +17,7 @@ export const TWINS_FILE = "twins.json";
 export interface Twin {
   /** The twin's address under www/, e.g. "gaiban/forget.html". */
   page: string;
-  /** The page it is made from, at the same path in the other tree. */
+  /** The page it is made from, a page with a file at the same folder depth. */
   source: string;
   bodyClass?: string;
 }
@@ -34,7 +36,9 @@ export function readTwins(root: string): Twin[] {
     const p = TREE_PAGE.exec(page);
     const s = typeof source === "string" ? TREE_PAGE.exec(source) : null;
     if (!p || !s) throw fail("the page and its source must be pages of the trees (dy/… or gaiban/…)");
-    if (p[1] === s[1] || p[2] !== s[2]) throw fail("the source must be the page at the same path in the other tree");
+    const depth = (path: string) => path.split("/").length;
+    if (page === s[0] || depth(page) !== depth(s[0]))
+      throw fail("the source must be another page at the same folder depth");
     if (existsSync(join(root, page))) throw fail("the page has a file of its own; remove one of the two");
     if (!existsSync(join(root, s[0]))) throw fail(`its source ${s[0]} does not exist`);
     if (bodyClass !== undefined && (typeof bodyClass !== "string" || !CLASS_NAME.test(bodyClass)))
