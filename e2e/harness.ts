@@ -79,7 +79,24 @@ export class AppSession {
   private async frameOf(loc: Locator, timeout = 10_000): Promise<Frame> {
     const handle = await loc.elementHandle({ timeout });
     const frame = await handle?.contentFrame();
-    if (!frame) throw new Error("the window has no frame");
+    if (!handle || !frame) throw new Error("the window has no frame");
+    // A window slides in: a tap aimed at its page while it moves lands beside the target, and
+    // Playwright's own stability check only sees the page, not the moving window around it.
+    await handle
+      .evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const moving = () => {
+              for (let n: Element | null = el; n; n = n.parentElement)
+                if (n.getAnimations().some((a) => a.playState === "running")) return true;
+              return false;
+            };
+            const until = Date.now() + 2_000;
+            const check = () => (!moving() || Date.now() > until ? done() : requestAnimationFrame(check));
+            check();
+          }),
+      )
+      .catch(() => {});
     return frame;
   }
 
