@@ -6,6 +6,7 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, useApp } from "./harness";
+import { filmPicture, openFromWindow, signedInAtTestWindow, toastSeen } from "./testWindow";
 
 const app = useApp();
 
@@ -13,89 +14,31 @@ const SECRETARY = { phone: "13800000002" };
 const MEMBER = { phone: "13800000001" };
 const A = { open: "a00000000000000000000002", notEnrolled: "a00000000000000000000004" };
 const NOTICES = { classsid: "c00000000000000000000310", actCode: "tongZhiGongGao", frameworkType: 0 };
-const WIN = "/e2e/fixtures/runtime/win.html";
 
-async function as(who: { phone: string }, reseed = false): Promise<{ s: AppSession; column: Frame }> {
-  if (reseed) await fetch(`${app.url}/__test/reseed`, { method: "POST" });
-  const session = await (
-    await fetch(`${app.url}/__test/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: who.phone }),
-    })
-  ).json();
-  const s = await app.open({
-    launch: WIN,
-    pageStorage: { _currentUser: JSON.stringify({ token: session.token, user: session.user }) },
-  });
-  return { s, column: await s.frame(WIN) };
-}
+const as = (who: { phone: string }, reseed = false) => signedInAtTestWindow(app, who.phone, reseed);
 
-async function open(
-  s: AppSession,
-  column: Frame,
-  page: string,
-  extras: Record<string, unknown>,
-  tree = "dy",
-): Promise<Frame> {
-  const address = `/${tree}/${page}.html`;
-  await column.evaluate(
-    ([url, ex]) => {
-      const w = (window as any).rt.windows.create(url, url, { extras: ex, styles: { closeOnHide: true } });
-      w.show("none");
-    },
-    [address, extras] as const,
-  );
-  return s.frame(address, { timeout: 15_000 });
-}
+const open = (s: AppSession, win: Frame, page: string, extras: Record<string, unknown>, tree = "dy") =>
+  openFromWindow(s, win, `/${tree}/${page}.html`, extras);
 
 const pageOf = (s: AppSession, id: string) => s.frame(id, { timeout: 15_000 });
 
-async function toastSeen(s: AppSession, text: string): Promise<void> {
-  await s.page.locator("[data-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-async function filmPicture(s: AppSession, picture: string): Promise<void> {
-  await s.context.addInitScript((src: string) => {
-    const md = navigator.mediaDevices;
-    if (!md) return;
-    md.getUserMedia = async () => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = 480;
-      canvas.height = 480;
-      const g = canvas.getContext("2d")!;
-      const paint = () => {
-        g.fillStyle = "#fff";
-        g.fillRect(0, 0, 480, 480);
-        g.drawImage(img, 90, 90, 300, 300);
-      };
-      paint();
-      setInterval(paint, 100);
-      return canvas.captureStream(10);
-    };
-  }, picture);
-}
-
 describe("activities", () => {
   it("the member enrols; scans the organiser's code, and 否 lists them under 实际参加人员", async () => {
-    const { s: mem, column: memColumn } = await as(MEMBER, true);
+    const { s: mem, win: memColumn } = await as(MEMBER, true);
     const upcoming = await open(mem, memColumn, "theme/activity/detail", { activityid: A.notEnrolled });
     await upcoming.locator("#first:not([disabled])", { hasText: "报名" }).click();
     await toastSeen(mem, "报名成功！");
     await expect.poll(() => upcoming.locator("#first").textContent(), { timeout: 10_000 }).toBe("取消报名");
     await mem.close();
 
-    const { s: sec, column } = await as(SECRETARY);
+    const { s: sec, win: column } = await as(SECRETARY);
     const detail = await open(sec, column, "theme/activity/detail", { activityid: A.open });
     await detail.locator("#first:not([disabled])", { hasText: "签到二维码" }).click();
     const picture = await detail
       .locator(".ol-code-layer img[src^='data:image/png']")
       .getAttribute("src", { timeout: 10_000 });
 
-    const { s: member, column: column2 } = await as(MEMBER);
+    const { s: member, win: column2 } = await as(MEMBER);
     await filmPicture(member, picture!);
     const mine = await open(member, column2, "theme/activity/detail", { activityid: A.open });
     await mine.locator("#second:not([disabled])", { hasText: "签到" }).click();
@@ -118,7 +61,7 @@ describe("activities", () => {
 
 describe("notices", () => {
   it("the secretary sends a notice to people picked; the member opens it and it shows 已阅", async () => {
-    const { s: sec, column } = await as(SECRETARY, true);
+    const { s: sec, win: column } = await as(SECRETARY, true);
     const form = await open(sec, column, "manage/inform/launch", NOTICES);
     await form.locator("#title").fill("浏览器测试通知");
     await form.locator("#unit").fill("机关第一党支部");
@@ -137,7 +80,7 @@ describe("notices", () => {
     await toastSeen(sec, "提交成功");
     await sec.close();
 
-    const { s: mem, column: memColumn } = await as(MEMBER);
+    const { s: mem, win: memColumn } = await as(MEMBER);
     const list = await open(mem, memColumn, "manage/inform/list", NOTICES);
     const row = list.locator(".nt-row", { hasText: "浏览器测试通知" });
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("未阅");
@@ -155,14 +98,14 @@ describe("meeting notices", () => {
   const RUNNING = "cf0000000000000000000003";
 
   it("the publisher shows the code, a member signs in from it, the publisher uploads the minutes", async () => {
-    const { s: sec, column } = await as(SECRETARY, true);
+    const { s: sec, win: column } = await as(SECRETARY, true);
     const notice = await open(sec, column, "manage/AnnouncDetail", { noticeId: RUNNING }, "gaiban");
     await notice.locator("#code:not([hidden])").click();
     const picture = await notice
       .locator(".ol-code-layer img[src^='data:image/png']")
       .getAttribute("src", { timeout: 10_000 });
 
-    const { s: mem, column: memColumn } = await as(MEMBER);
+    const { s: mem, win: memColumn } = await as(MEMBER);
     await filmPicture(mem, picture!);
     const mine = await open(mem, memColumn, "manage/AnnouncDetail", { noticeId: RUNNING }, "gaiban");
     await mine.locator("#code:not([hidden])").click();

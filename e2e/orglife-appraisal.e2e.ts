@@ -1,32 +1,17 @@
 // Organisation-life appraisal, surveys, publicity and suggestions in real Chromium against the
 // stand-in service, each page opened from a test window that stands in for its opener.
 import { readFileSync } from "node:fs";
-import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppSession, useApp } from "./harness";
+import { useApp } from "./harness";
+import { openFromWindow, signedInAtTestWindow, toastSeen } from "./testWindow";
 
 const app = useApp();
 
 const SECRETARY = { phone: "13800000002" };
 const MEMBER = { phone: "13800000001" };
-const WIN = "/e2e/fixtures/runtime/win.html";
 const PNG = readFileSync("server/seed/cloud/demo/avatar-1.png");
 
-async function as(who: { phone: string }, reseed = false): Promise<{ s: AppSession; win: Frame; token: string }> {
-  if (reseed) await fetch(`${app.url}/__test/reseed`, { method: "POST" });
-  const session = await (
-    await fetch(`${app.url}/__test/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: who.phone }),
-    })
-  ).json();
-  const s = await app.open({
-    launch: WIN,
-    pageStorage: { _currentUser: JSON.stringify({ token: session.token, user: session.user }) },
-  });
-  return { s, win: await s.frame(WIN), token: session.token.access_token };
-}
+const as = (who: { phone: string }, reseed = false) => signedInAtTestWindow(app, who.phone, reseed);
 
 async function api(token: string, path: string, fields: Record<string, string> = {}) {
   const res = await fetch(`${app.url}/api/r/${path}`, {
@@ -37,22 +22,9 @@ async function api(token: string, path: string, fields: Record<string, string> =
   return res.json();
 }
 
-/** Opens a page from the test window, with extras. */
-async function open(s: AppSession, win: Frame, address: string, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await win.evaluate(
-    ([url, ex]) => {
-      const w = (window as any).rt.windows.create(url, url, { extras: ex, styles: { closeOnHide: true } });
-      (window as any).opened = { ...(window as any).opened, [url]: w };
-      w.show("none");
-    },
-    [address, extras] as const,
-  );
-  return s.frame(address, { timeout: 15_000 });
-}
+const open = openFromWindow;
 
 const ORG = "/gaiban/funmodule/organization/";
-const toastSeen = (s: AppSession, text: string) =>
-  s.page.locator("[data-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
 
 describe("organisation-life appraisal", () => {
   it("the secretary launches a meeting; a member hands in a statement and the secretary approves it", async () => {

@@ -2,86 +2,32 @@
 // party-work tab to a meeting of the agenda, where the member signs in with the secretary's code;
 // a past meeting recorded in three steps; leave asked in the revised tree and approved from the
 // secretary's to-do.
-import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, useApp } from "./harness";
+import { filmPicture, openFromWindow, signedInAtTestWindow, toastSeen } from "./testWindow";
 
 const app = useApp();
 
 const SECRETARY = { phone: "13800000002" };
 const MEMBER = { phone: "13800000001" };
-const WIN = "/e2e/fixtures/runtime/win.html";
 const DIR = "/gaiban/funmodule/conferActivities/meeting/";
 
-async function as(who: { phone: string }, reseed = false): Promise<{ s: AppSession; column: Frame }> {
-  if (reseed) await fetch(`${app.url}/__test/reseed`, { method: "POST" });
-  const session = await (
-    await fetch(`${app.url}/__test/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: who.phone }),
-    })
-  ).json();
-  const s = await app.open({
-    launch: WIN,
-    pageStorage: { _currentUser: JSON.stringify({ token: session.token, user: session.user }) },
-  });
-  return { s, column: await s.frame(WIN) };
-}
+const as = (who: { phone: string }, reseed = false) => signedInAtTestWindow(app, who.phone, reseed);
 
-/** Opens a page by its address from the test window, with extras. */
-async function open(s: AppSession, column: Frame, address: string, extras: Record<string, unknown>): Promise<Frame> {
-  await column.evaluate(
-    ([url, ex]) => {
-      const w = (window as any).rt.windows.create(url, url, { extras: ex, styles: { closeOnHide: true } });
-      w.show("none");
-    },
-    [address, extras] as const,
-  );
-  return s.frame(address, { timeout: 15_000 });
-}
+const open = openFromWindow;
 
 const pageOf = (s: AppSession, id: string) => s.frame(id, { timeout: 15_000 });
 
-async function toastSeen(s: AppSession, text: string): Promise<void> {
-  await s.page.locator("[data-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-/** A camera that films a picture: every page's getUserMedia gives a canvas stream of it. */
-async function filmPicture(s: AppSession, picture: string): Promise<void> {
-  await s.context.addInitScript((src: string) => {
-    const md = navigator.mediaDevices;
-    if (!md) return;
-    md.getUserMedia = async () => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = 480;
-      canvas.height = 480;
-      const g = canvas.getContext("2d")!;
-      const paint = () => {
-        g.fillStyle = "#fff";
-        g.fillRect(0, 0, 480, 480);
-        g.drawImage(img, 90, 90, 300, 300);
-      };
-      paint();
-      setInterval(paint, 100);
-      return canvas.captureStream(10);
-    };
-  }, picture);
-}
-
 describe("revised meetings", () => {
   it("from 三会一课 to a joined meeting: the member signs in and the launcher's list shows 已签到", async () => {
-    const { s: sec, column } = await as(SECRETARY, true);
+    const { s: sec, win: column } = await as(SECRETARY, true);
     const detail = await open(sec, column, `${DIR}meetingdetails.html`, { conferId: "cf0000000000000000000002" });
     await detail.locator("#code:not([disabled])").click();
     const picture = await detail
       .locator(".ol-code-layer img[src^='data:image/png']")
       .getAttribute("src", { timeout: 10_000 });
 
-    const { s: mem, column: memColumn } = await as(MEMBER);
+    const { s: mem, win: memColumn } = await as(MEMBER);
     await filmPicture(mem, picture!);
     const tab = await open(mem, memColumn, "/gaiban/index/partWork.html", {});
     await tab.getByRole("button", { name: "三会一课" }).click();
@@ -106,7 +52,7 @@ describe("revised meetings", () => {
   });
 
   it("the secretary records a past meeting in three steps and finds it ended under 我发起的", async () => {
-    const { s, column } = await as(SECRETARY, true);
+    const { s, win: column } = await as(SECRETARY, true);
     const agenda = await open(s, column, `${DIR}myagenda.html`, { type: 1 });
     await agenda.locator("#tab-launched").click();
     await agenda.locator("#record:not([hidden])").click();
@@ -170,7 +116,7 @@ describe("revised meetings", () => {
   });
 
   it("leave asked in the revised tree is approved from 我的待办", async () => {
-    const { s: mem, column: memColumn } = await as(MEMBER, true);
+    const { s: mem, win: memColumn } = await as(MEMBER, true);
     const mine = await open(mem, memColumn, `${DIR}myjoinmeetingdetails.html`, {
       conferId: "cf0000000000000000000001",
     });
@@ -181,7 +127,7 @@ describe("revised meetings", () => {
     await toastSeen(mem, "提交成功");
     await expect.poll(() => mine.locator("#leave").textContent(), { timeout: 10_000 }).toBe("待审核");
 
-    const { s: sec, column } = await as(SECRETARY);
+    const { s: sec, win: column } = await as(SECRETARY);
     const agenda = await open(sec, column, `${DIR}myagenda.html`, { type: 1 });
     await agenda.locator("#tab-todo").click();
     await agenda.locator("#todo-leave .mt-item", { hasText: "张明" }).click();

@@ -3,48 +3,19 @@
 // through the two entry choosers and uploads a picture for an entry; then chooses materials from
 // the libraries.
 import { readFileSync } from "node:fs";
-import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppSession, useApp } from "./harness";
+import { useApp } from "./harness";
+import { openFromWindow, signedInAtTestWindow, toastSeen } from "./testWindow";
 
 const app = useApp();
 
 const MEMBER = { phone: "13800000001" };
 const SECRETARY_ID = "u00000000000000000000002";
 const RECORDED = "cfm000000000000000000001";
-const WIN = "/e2e/fixtures/runtime/win.html";
 const PNG = readFileSync("server/seed/cloud/demo/avatar-1.png");
 
-async function as(who: { phone: string }): Promise<{ s: AppSession; win: Frame }> {
-  await fetch(`${app.url}/__test/reseed`, { method: "POST" });
-  const session = await (
-    await fetch(`${app.url}/__test/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: who.phone }),
-    })
-  ).json();
-  const s = await app.open({
-    launch: WIN,
-    pageStorage: { _currentUser: JSON.stringify({ token: session.token, user: session.user }) },
-  });
-  return { s, win: await s.frame(WIN) };
-}
-
-async function open(s: AppSession, win: Frame, address: string, extras: Record<string, unknown>): Promise<Frame> {
-  await win.evaluate(
-    ([url, ex]) => {
-      const w = (window as any).rt.windows.create(url, url, { extras: ex, styles: { closeOnHide: true } });
-      w.show("none");
-    },
-    [address, extras] as const,
-  );
-  return s.frame(address, { timeout: 15_000 });
-}
-
-async function toastSeen(s: AppSession, text: string): Promise<void> {
-  await s.page.locator("[data-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
+const as = (who: { phone: string }) => signedInAtTestWindow(app, who.phone, true);
+const open = openFromWindow;
 
 describe("the minute-taker's summary stages", () => {
   it("adds a stage from template entries and uploads an item", async () => {

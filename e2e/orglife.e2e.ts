@@ -5,6 +5,7 @@
 import type { Frame } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, useApp } from "./harness";
+import { filmPicture, openFromWindow, signedInAtTestWindow, toastSeen } from "./testWindow";
 
 const app = useApp();
 
@@ -18,71 +19,17 @@ const COLUMN = {
   modelType: 1,
   actCode: "threeSessions",
 };
-const WIN = "/e2e/fixtures/runtime/win.html";
 
-async function as(who: { phone: string }, reseed = false): Promise<{ s: AppSession; column: Frame }> {
-  if (reseed) await fetch(`${app.url}/__test/reseed`, { method: "POST" });
-  const session = await (
-    await fetch(`${app.url}/__test/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ phone: who.phone }),
-    })
-  ).json();
-  const s = await app.open({
-    launch: WIN,
-    pageStorage: { _currentUser: JSON.stringify({ token: session.token, user: session.user }) },
-  });
-  return { s, column: await s.frame(WIN) };
-}
+const as = (who: { phone: string }, reseed = false) => signedInAtTestWindow(app, who.phone, reseed);
 
-/** Opens a page of the first tree from the column window, with extras. */
-async function open(s: AppSession, column: Frame, page: string, extras: Record<string, unknown>): Promise<Frame> {
-  const address = `/dy/${page}.html`;
-  await column.evaluate(
-    ([url, ex]) => {
-      const w = (window as any).rt.windows.create(url, url, { extras: ex, styles: { closeOnHide: true } });
-      w.show("none");
-    },
-    [address, extras] as const,
-  );
-  return s.frame(address, { timeout: 15_000 });
-}
+const open = (s: AppSession, win: Frame, page: string, extras: Record<string, unknown>) =>
+  openFromWindow(s, win, `/dy/${page}.html`, extras);
 
 const pageOf = (s: AppSession, id: string) => s.frame(id, { timeout: 15_000 });
 
-async function toastSeen(s: AppSession, text: string): Promise<void> {
-  await s.page.locator("[data-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
-}
-
-/** A camera that films a picture: every page's getUserMedia gives a canvas stream of it. */
-async function filmPicture(s: AppSession, picture: string): Promise<void> {
-  await s.context.addInitScript((src: string) => {
-    const md = navigator.mediaDevices;
-    if (!md) return;
-    md.getUserMedia = async () => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = 480;
-      canvas.height = 480;
-      const g = canvas.getContext("2d")!;
-      const paint = () => {
-        g.fillStyle = "#fff";
-        g.fillRect(0, 0, 480, 480);
-        g.drawImage(img, 90, 90, 300, 300);
-      };
-      paint();
-      setInterval(paint, 100);
-      return canvas.captureStream(10);
-    };
-  }, picture);
-}
-
 describe("meetings", () => {
   it("the secretary launches a meeting, choosing branch, people, times and host", async () => {
-    const { s, column } = await as(SECRETARY, true);
+    const { s, win: column } = await as(SECRETARY, true);
     const form = await open(s, column, "theme/meets/launch", COLUMN);
     await form.locator("#title").fill("浏览器测试会议");
     for (const [field, hour] of [
@@ -124,7 +71,7 @@ describe("meetings", () => {
       .poll(() => column.evaluate(() => (window as any).log.some((l: unknown[]) => l[0] === "refresh")))
       .toBe(true);
 
-    const { column: memberColumn, s: member } = await as(MEMBER);
+    const { win: memberColumn, s: member } = await as(MEMBER);
     const token = await memberColumn.evaluate(
       () => JSON.parse(localStorage.getItem("_currentUser")!).token.access_token,
     );
@@ -143,7 +90,7 @@ describe("meetings", () => {
   });
 
   it("the member scans the secretary's code; declining lists them under 实到人员列表", async () => {
-    const { s: sec, column } = await as(SECRETARY, true);
+    const { s: sec, win: column } = await as(SECRETARY, true);
     const detail = await open(sec, column, "theme/meets/detail", {
       ...COLUMN,
       detaillsId: M.running,
@@ -155,7 +102,7 @@ describe("meetings", () => {
       .getAttribute("src", { timeout: 10_000 });
     expect(picture).toMatch(/^data:image\/png/);
 
-    const { s: mem, column: memColumn } = await as(MEMBER);
+    const { s: mem, win: memColumn } = await as(MEMBER);
     await filmPicture(mem, picture!);
     const mine = await open(mem, memColumn, "theme/meets/detail", {
       ...COLUMN,
@@ -180,7 +127,7 @@ describe("meetings", () => {
   });
 
   it("leave asked and approved turns the member's button to 批准请假", async () => {
-    const { s: mem, column: memColumn } = await as(MEMBER, true);
+    const { s: mem, win: memColumn } = await as(MEMBER, true);
     const extras = { ...COLUMN, detaillsId: M.notStarted, userId: SECRETARY.id };
     const mine = await open(mem, memColumn, "theme/meets/detail", extras);
     await mine.locator("#leave:not([disabled])").click();
@@ -190,7 +137,7 @@ describe("meetings", () => {
     await toastSeen(mem, "提交成功");
     await expect.poll(() => mine.locator("#leave").textContent(), { timeout: 10_000 }).toBe("待审核");
 
-    const { s: sec, column } = await as(SECRETARY);
+    const { s: sec, win: column } = await as(SECRETARY);
     const detail = await open(sec, column, "theme/meets/detail", { ...extras });
     await detail.locator("#tab-leave").click();
     const card = detail.locator(".ol-leave-card", { hasText: "张明" });
@@ -207,7 +154,7 @@ describe("meetings", () => {
   });
 
   it("the secretary edits, cancels and deletes a meeting, ending on the reloaded list", async () => {
-    const { s, column } = await as(SECRETARY, true);
+    const { s, win: column } = await as(SECRETARY, true);
     const detail = await open(s, column, "theme/meets/detail", {
       ...COLUMN,
       detaillsId: M.notStarted,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../seed.ts";
+import { type Service, startService } from "../testing.ts";
 import { partyFeeFen, yuanToFen } from "./fees.ts";
-import { type Service, startService } from "./testing.ts";
 
 // 2026-12-26 10:00 in the tenant's zone.
 const NOW = Date.UTC(2026, 11, 26, 2, 0, 0);
@@ -10,7 +10,7 @@ let member = "";
 let secretary = "";
 
 beforeAll(async () => {
-  svc = await startService(() => NOW);
+  svc = await startService({ now: () => NOW });
   member = await svc.token(DEMO_USERS.member.phone);
   secretary = await svc.token(DEMO_USERS.secretary.phone);
 });

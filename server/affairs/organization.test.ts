@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { type Service, startService } from "../testing.ts";
 import { ORG, personTypeOf } from "./organization.ts";
-import { type Service, startService } from "./testing.ts";
 
 const NOW = Date.UTC(2026, 11, 26, 2, 0, 0);
 let svc: Service;
@@ -10,7 +10,7 @@ let secretary = "";
 let outsider = "";
 
 beforeAll(async () => {
-  svc = await startService(() => NOW);
+  svc = await startService({ now: () => NOW });
   member = await svc.token(DEMO_USERS.member.phone);
   secretary = await svc.token(DEMO_USERS.secretary.phone);
   outsider = await svc.token(DEMO_USERS.unaffiliated.phone);

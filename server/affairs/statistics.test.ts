@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { type Service, startService } from "../testing.ts";
 import { dueCount, rankCompletion } from "./statistics.ts";
-import { type Service, startService } from "./testing.ts";
 
 let svc: Service;
 let secretary: string;

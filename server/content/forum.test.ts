@@ -1,49 +1,25 @@
 // The forum through the service: posts into groups and public, their detail and deletion, comments
 // and reports of posts, groups with their memberships and discussion, the home lists' endpoints.
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app.ts";
-import { DEMO_USERS } from "../seed.ts";
 import { COURSE } from "../study/demo.ts";
+import { addForeignMember, PHONES, type Service, startService, type Who } from "../testing.ts";
 import { COLUMN } from "./demoColumns.ts";
 import { pictureKeys } from "./forum.ts";
 import { GROUP } from "./groups.ts";
 
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
-type Who = "member" | "secretary" | "foreign";
+let svc: Service;
 
-async function call(path: string, fields: Record<string, string | number> = {}, who: Who = "member") {
-  const body = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
-  body.set("access_token", tokens[who]);
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/r/" + path,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
+const call = (path: string, fields: Record<string, string | number> = {}, who: Who = "member") =>
+  svc.post(PHONES[who], path, fields);
 const G = (path: string) => `speciaColumnData/group/${path}`;
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ":memory:", testControl: true, distDir: "dist-none", cloudDir: "data/test-none" });
-  for (const who of ["member", "secretary"] as const) {
-    const res = await app.inject({ method: "POST", url: "/__test/session", payload: { phone: DEMO_USERS[who].phone } });
-    tokens[who] = JSON.parse(res.body).token.access_token;
-  }
-  const db = (app as unknown as { registry: { db: import("better-sqlite3").Database } }).registry.db;
-  db.prepare("INSERT INTO tenants (id, name, created_at) VALUES ('other', '别家', 0)").run();
-  db.prepare(
-    "INSERT INTO users (id, tenant_id, phone, name, password_hash, valid, created_at) VALUES ('uforeign', 'other', '13900000000', '外人', '', 1, 0)",
-  ).run();
-  const res = await app.inject({ method: "POST", url: "/__test/session", payload: { phone: "13900000000" } });
-  tokens.foreign = JSON.parse(res.body).token.access_token;
+  svc = await startService();
+  addForeignMember(svc);
 });
 
 afterAll(async () => {
-  await app?.close();
+  await svc?.app.close();
 });
 
 describe("posts", () => {

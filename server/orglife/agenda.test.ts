@@ -1,44 +1,23 @@
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app.ts";
 import { timeText } from "../common/dates.ts";
 import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { type Service, startService } from "../testing.ts";
 
 const START = Date.UTC(2026, 5, 10, 2, 0);
 let clock = START;
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
+let svc: Service;
 const MIN = 60_000;
 const OTHER = "u10000000000000000000001";
 
-async function post(path: string, fields: Record<string, string | number>, who: "member" | "secretary") {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  body.set("access_token", tokens[who]);
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/r/" + path,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
+const post = (path: string, fields: Record<string, string | number>, who: "member" | "secretary") =>
+  svc.post(DEMO_USERS[who].phone, path, fields);
 
 beforeAll(async () => {
-  app = await buildServer({
-    dbFile: ":memory:",
-    testControl: true,
-    distDir: "dist-none",
-    cloudDir: "data/test-none",
-    now: () => clock,
-  });
-  for (const who of ["member", "secretary"] as const) {
-    const res = await app.inject({ method: "POST", url: "/__test/session", payload: { phone: DEMO_USERS[who].phone } });
-    tokens[who] = JSON.parse(res.body).token.access_token;
-  }
+  svc = await startService({ now: () => clock });
 });
 
 afterAll(async () => {
-  await app?.close();
+  await svc?.app.close();
 });
 
 const titles = (r: { body: { data: { title: string }[] } }) => r.body.data.map((m) => m.title);

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_USERS } from "../seed.ts";
-import { type TestService, testService } from "./testing.ts";
+import { type Service, startService } from "../testing.ts";
 
-let t: TestService;
+let t: Service;
 const MEMBER = DEMO_USERS.member.phone;
 const SECRETARY = DEMO_USERS.secretary.phone;
 const OTHER = DEMO_USERS.unaffiliated.phone;
 
 beforeAll(async () => {
-  t = await testService();
+  t = await startService();
 });
 afterAll(async () => {
   await t?.app.close();

@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app.ts";
 import { DEMO_USERS } from "../seed.ts";
+import { type Service, startService } from "../testing.ts";
 import { RECORDED_MEETING } from "./minutes.ts";
 
 // The recorded meeting: launched by the secretary, minuted by the member. In the secretary's
@@ -13,28 +12,18 @@ const PARTICIPATED = "cf0000000000000000000001";
 const PHONES = { member: DEMO_USERS.member.phone, secretary: DEMO_USERS.secretary.phone, outsider: "13800000004" };
 type Who = keyof typeof PHONES;
 
-let app: FastifyInstance;
+let svc: Service;
 let dir: string;
-const tokens: Partial<Record<Who, string>> = {};
 
-async function post(who: Who, path: string, fields: Record<string, string> = {}) {
-  const body = new URLSearchParams({ ...fields, access_token: tokens[who]! });
-  const res = await app.inject({
-    method: "POST",
-    url: `/api/r/${path}`,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return { status: res.statusCode, body: res.json() };
-}
+const post = (who: Who, path: string, fields: Record<string, string> = {}) => svc.post(PHONES[who], path, fields);
 
 /** A private picture uploaded by `who`: its file id. */
 async function privatePicture(who: Who): Promise<string> {
   const form = new FormData();
   form.append("file0", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(300).fill(9)])]), "a.jpg");
-  form.append("access_token", tokens[who]!);
+  form.append("access_token", await svc.token(PHONES[who]));
   const r = new Response(form);
-  const res = await app.inject({
+  const res = await svc.app.inject({
     method: "POST",
     url: "/api/r/file/uploadPublic",
     payload: Buffer.from(await r.arrayBuffer()),
@@ -45,14 +34,10 @@ async function privatePicture(who: Who): Promise<string> {
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "minutes-"));
-  app = await buildServer({ dbFile: ":memory:", testControl: true, distDir: dir, cloudDir: dir });
-  for (const who of Object.keys(PHONES) as Who[]) {
-    const res = await app.inject({ method: "POST", url: "/__test/session", payload: { phone: PHONES[who] } });
-    tokens[who] = res.json().token.access_token;
-  }
+  svc = await startService({ distDir: dir, cloudDir: dir });
 });
 afterAll(async () => {
-  await app?.close();
+  await svc?.app.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

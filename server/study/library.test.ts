@@ -1,49 +1,24 @@
 // The study library and study items through the HTTP interface: the member's courses, categories,
 // themes, materials with their readers, weekly quotes, items by kind and category, favourites by
 // item kind, and records of another tenant answered as unknown.
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app.ts";
-import { DEMO_USERS } from "../seed.ts";
+import { addForeignMember, PHONES, type Service, startService, type Who } from "../testing.ts";
 import { CATEGORY, COURSE } from "./demo.ts";
 import { ITEM_CATEGORY } from "./items.ts";
 import { DATUM, THEME } from "./library.ts";
 
-let app: FastifyInstance;
-const tokens: Record<string, string> = {};
-type Who = "member" | "secretary" | "foreign";
+let svc: Service;
 
-async function call(path: string, fields: Record<string, string | number> = {}, who: Who | null = "member") {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  if (who) body.set("access_token", tokens[who]);
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/r/" + path,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
+const call = (path: string, fields: Record<string, string | number> = {}, who: Who | null = "member") =>
+  svc.post(who && PHONES[who], path, fields);
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ":memory:", testControl: true, distDir: "dist-none", cloudDir: "data/test-none" });
-  const db = (app as unknown as { registry: { db: import("better-sqlite3").Database } }).registry.db;
-  db.prepare("INSERT INTO tenants (id, name, created_at) VALUES ('other', '别家', 0)").run();
-  db.prepare(
-    "INSERT INTO users (id, tenant_id, phone, name, password_hash, valid, created_at) VALUES ('uforeign', 'other', '13900000000', '外人', '', 1, 0)",
-  ).run();
-  for (const [who, phone] of [
-    ["member", DEMO_USERS.member.phone],
-    ["secretary", DEMO_USERS.secretary.phone],
-    ["foreign", "13900000000"],
-  ] as const) {
-    const res = await app.inject({ method: "POST", url: "/__test/session", payload: { phone } });
-    tokens[who] = JSON.parse(res.body).token.access_token;
-  }
+  svc = await startService();
+  addForeignMember(svc);
 });
 
 afterAll(async () => {
-  await app?.close();
+  await svc?.app.close();
 });
 
 describe("course lists of the library", () => {

@@ -2,48 +2,26 @@
 // list and the groups, one post under both trees' types, favourites by type, and deleting with
 // everything that hangs on a post.
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildServer } from "../app.ts";
 import { DEMO_USERS } from "../seed.ts";
+import { addForeignMember, PHONES, type Service, startService, type Who } from "../testing.ts";
 import { COURSE } from "./demo.ts";
 import { POST_GROUPS } from "./posts.ts";
 
-let app: FastifyInstance;
+let svc: Service;
 let db: Database;
-const tokens: Record<string, string> = {};
-type Who = "member" | "secretary" | "foreign";
 
-async function call(path: string, fields: Record<string, string | number> = {}, who: Who = "member") {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  body.set("access_token", tokens[who]);
-  const res = await app.inject({
-    method: "POST",
-    url: "/api/r/" + path,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    payload: body.toString(),
-  });
-  return { status: res.statusCode, body: JSON.parse(res.body) };
-}
-
-const session = async (phone: string) =>
-  JSON.parse((await app.inject({ method: "POST", url: "/__test/session", payload: { phone } })).body).token
-    .access_token as string;
+const call = (path: string, fields: Record<string, string | number> = {}, who: Who = "member") =>
+  svc.post(PHONES[who], path, fields);
 
 beforeAll(async () => {
-  app = await buildServer({ dbFile: ":memory:", testControl: true, distDir: "dist-none", cloudDir: "data/test-none" });
-  db = (app as unknown as { registry: { db: Database } }).registry.db;
-  db.prepare("INSERT INTO tenants (id, name, created_at) VALUES ('other', '别家', 0)").run();
-  db.prepare(
-    "INSERT INTO users (id, tenant_id, phone, name, password_hash, valid, created_at) VALUES ('uforeign', 'other', '13900000000', '外人', '', 1, 0)",
-  ).run();
-  tokens.member = await session(DEMO_USERS.member.phone);
-  tokens.secretary = await session(DEMO_USERS.secretary.phone);
-  tokens.foreign = await session("13900000000");
+  svc = await startService();
+  db = svc.db;
+  addForeignMember(svc);
 });
 
 afterAll(async () => {
-  await app?.close();
+  await svc?.app.close();
 });
 
 const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
