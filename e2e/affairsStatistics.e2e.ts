@@ -12,7 +12,7 @@ const drawn = (frame: Frame, selector: string) =>
   frame.waitForFunction(
     (sel) => {
       const c = document.querySelector<HTMLCanvasElement>(sel);
-      if (!c || !c.width || !c.height) return false;
+      if (!c?.width || !c.height) return false;
       const px = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
       for (let i = 3; i < px.length; i += 4) if (px[i] > 0) return true;
       return false;

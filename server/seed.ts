@@ -1,5 +1,6 @@
 // The demo tenant: its department tree, its members and their rights. Subsystem modules seed
 // their own records for it (their `seed`), using the ids exported here.
+import type { Database } from "better-sqlite3";
 import type { Services } from "./api.ts";
 import { hashPassword } from "./passwords.ts";
 
@@ -34,6 +35,14 @@ export const DEMO_USERS = {
   /** The phone of the setting `reducedTabPhone` (13800000009 in the shipped settings). */
   reducedTab: { id: "u00000000000000000000009", phone: "13800000009", name: "陈静" },
 } as const;
+
+/** The tenant the demo accounts belong to, once the demo tenant is seeded (else undefined). */
+export function demoTenant(db: Database): string | undefined {
+  const row = db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
+    | { tenant_id: string }
+    | undefined;
+  return row?.tenant_id;
+}
 
 /** Management codes of the branch secretary: the columns' codes followed by "Manage", and the
  *  feature codes of meetings, activities, rooms and organisation checks. */

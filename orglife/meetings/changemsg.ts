@@ -4,7 +4,8 @@
 import "../../platform/attach";
 import { cancelMeeting } from "../../contract/orglife/meetings";
 import { opener, runIn } from "../../core/windows";
-import { $, byId, call, isRecordId, ready, refused, ulo } from "../common/page";
+import { $, byId, isRecordId, ready, ulo } from "../common/page";
+import { endMeeting } from "./ending";
 
 const PASS_ON = ["type", "classifystate", "classifystateText", "modelType", "actCode"] as const;
 
@@ -33,21 +34,7 @@ export function startChangeMsg(): void {
         return;
       }
       cancelling = true;
-      call(
-        cancelMeeting,
-        { conferId: id },
-        (reply) => {
-          if (!reply) return;
-          if (refused(reply)) {
-            ulo.toast("操作失败");
-            return;
-          }
-          ulo.toast("会议信息已取消");
-          runIn(opener(), "refresh");
-          ulo.closeMe();
-        },
-        { done: () => (cancelling = false) },
-      );
+      endMeeting(cancelMeeting, id, "会议信息已取消", () => (cancelling = false));
     });
   });
 }

@@ -19,12 +19,12 @@ import {
   remindMeeting,
 } from "../../contract/orglife/meetings";
 import type { Infer } from "../../contract/schema";
-import { opener, runIn } from "../../core/windows";
 import { enablePreview } from "../../kit/preview";
 import { richText } from "../../kit/richtext";
 import { $$, byId, call, cloudPicture, isRecordId, ready, refused, setText, ulo } from "../common/page";
 import { seefile } from "../common/seefile";
 import { createSignCode } from "../common/signCode";
+import { endMeeting } from "./ending";
 import { renderLeaveRequests } from "./leaveReview";
 import {
   attendanceLists,
@@ -232,23 +232,7 @@ export function startDetail(): void {
     });
 
     byId("delete")!.addEventListener("click", () =>
-      once(page, "delete", (done) =>
-        call(
-          deleteMeeting,
-          { conferId: page.id },
-          (reply) => {
-            if (!reply) return;
-            if (refused(reply)) {
-              ulo.toast("操作失败");
-              return;
-            }
-            ulo.toast("删除成功");
-            runIn(opener(), "refresh");
-            ulo.closeMe();
-          },
-          { done },
-        ),
-      ),
+      once(page, "delete", (done) => endMeeting(deleteMeeting, page.id, "删除成功", done)),
     );
     byId("change")!.addEventListener("click", () => {
       if (!page.meeting) return;

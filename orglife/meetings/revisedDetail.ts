@@ -19,12 +19,12 @@ import {
   meetingSignToken,
 } from "../../contract/orglife/meetings";
 import type { Infer } from "../../contract/schema";
-import { opener, runIn } from "../../core/windows";
 import { enablePreview } from "../../kit/preview";
 import { richText } from "../../kit/richtext";
 import { $$, byId, call, cloudPicture, isRecordId, oneAtATime, ready, refused, setText, ulo } from "../common/page";
 import { seefile } from "../common/seefile";
 import { createSignCode } from "../common/signCode";
+import { endMeeting } from "./ending";
 import { takeOrPick } from "./photos";
 import { ATTENDANCE_LABEL, attendanceLists, launcherButtons, leaveButton, materialPairs, signButton } from "./rules";
 import "./revised.css";
@@ -184,21 +184,7 @@ export function startRevisedDetail(): void {
         "click",
         oneAtATime((done) => {
           if (!meeting) return false;
-          call(
-            deleteMeeting,
-            { conferId: id },
-            (reply) => {
-              if (!reply) return;
-              if (refused(reply)) {
-                ulo.toast("操作失败");
-                return;
-              }
-              ulo.toast("删除成功");
-              runIn(opener(), "refresh");
-              ulo.closeMe();
-            },
-            { done },
-          );
+          endMeeting(deleteMeeting, id, "删除成功", done);
         }),
       );
       const to = (address: string) => () => ulo.open(address, address, { conferId: id });

@@ -32,7 +32,7 @@ import type { AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dateText, timeText } from "../common/dates.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId } from "../users.ts";
 
 interface AssessmentRow {
@@ -602,11 +602,7 @@ const PICTURES = ["demo/guide-1.jpg", "demo/guide-2.jpg", "demo/guide-3.jpg"];
 
 function seedChecks(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)").run(
     DEMO_USERS.secretary.id,

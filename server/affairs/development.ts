@@ -50,7 +50,7 @@ import { dateText, timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { hashPassword } from "../passwords.ts";
 import { badInput, failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_PASSWORD, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_PASSWORD, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
 
 /** The demo applicant at the activist stage. */
@@ -989,11 +989,7 @@ interface RecordRow {
 
 async function seedDevelopment(services: Services): Promise<void> {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const dayMs = 24 * 3600 * 1000;

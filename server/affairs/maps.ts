@@ -6,7 +6,7 @@ import { geocode, maps, places, regeocode, tile } from "../../contract/affairs/m
 import type { ServerModule, Services } from "../api.ts";
 import { png } from "../common/png.ts";
 import { RawReply } from "../reply.ts";
-import { DEMO_USERS } from "../seed.ts";
+import { demoTenant } from "../seed.ts";
 
 /** The centre of the demo district. */
 export const CENTRE = { lat: 30.6, lng: 112.2 } as const;
@@ -130,11 +130,7 @@ const mapsModule: ServerModule = {
     );`,
   seed(services: Services) {
     const { db } = services;
-    const tenant = (
-      db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.member.id) as
-        | { tenant_id: string }
-        | undefined
-    )?.tenant_id;
+    const tenant = demoTenant(db);
     if (!tenant) return;
     const addMap = db.prepare("INSERT INTO cvmap_map (id, tenant_id, name, sort) VALUES (?, ?, ?, ?)");
     const addPlace = db.prepare(

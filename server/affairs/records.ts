@@ -7,7 +7,7 @@ import type { ServerModule, Services } from "../api.ts";
 import { dateText, timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { badInput, failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
 
 export const RECORD_RIGHT = "publicSecurityRecord";
@@ -67,11 +67,7 @@ const records: ServerModule = {
     CREATE INDEX IF NOT EXISTS security_record_list ON security_record (bumen_id, kind, created_at);`,
   seed(services: Services) {
     const { db } = services;
-    const tenant = (
-      db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-        | { tenant_id: string }
-        | undefined
-    )?.tenant_id;
+    const tenant = demoTenant(db);
     if (!tenant) return;
     db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)").run(
       DEMO_USERS.secretary.id,

@@ -17,7 +17,7 @@ import type { ServerModule, Services } from "../api.ts";
 import { dateText, dayStart, timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
-import { DEMO_USERS } from "../seed.ts";
+import { DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId } from "../users.ts";
 
 const HOUR = 3600 * 1000;
@@ -115,11 +115,7 @@ const rooms: ServerModule = {
     CREATE INDEX IF NOT EXISTS room_booking_room ON room_booking(room_id, start_at);`,
   seed(services: Services) {
     const { db } = services;
-    const tenant = (
-      db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.member.id) as
-        | { tenant_id: string }
-        | undefined
-    )?.tenant_id;
+    const tenant = demoTenant(db);
     if (!tenant) return;
     db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)").run(
       DEMO_USERS.secretary.id,

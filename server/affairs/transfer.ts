@@ -40,7 +40,7 @@ import type { AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dateText, timeText } from "../common/dates.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
 
 interface Unit {
@@ -780,11 +780,7 @@ export const TRANSFER_DEMO = {
 
 function seedTransfers(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const right = db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)");

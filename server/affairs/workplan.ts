@@ -6,7 +6,7 @@ import type { AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dateText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import type { UserRow } from "../users.ts";
 
 const DAY = 24 * 3600 * 1000;
@@ -149,11 +149,7 @@ const workplan: ServerModule = {
     );`,
   seed(services: Services) {
     const { db } = services;
-    const tenant = (
-      db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.member.id) as
-        | { tenant_id: string }
-        | undefined
-    )?.tenant_id;
+    const tenant = demoTenant(db);
     if (!tenant) return;
     db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)").run(
       DEMO_USERS.secretary.id,

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { COURSE } from "../study/demo.ts";
 import { addForeignMember, PHONES, type Service, startService, type Who } from "../testing.ts";
 import { COLUMN } from "./demoColumns.ts";
-import { pictureKeys } from "./forum.ts";
 import { GROUP } from "./groups.ts";
 
 let svc: Service;
@@ -58,16 +57,6 @@ describe("posts", () => {
     const r = await call(G("addMessage"), fields as Record<string, string | number>);
     expect(r.status).toBe(status);
     if (status === 200) expect(r.body.fl).toBe("error");
-  });
-
-  it.each([
-    ["", []],
-    ["a.jpg, b/c.png", ["a.jpg", "b/c.png"]],
-    ["/etc/passwd", null],
-    ["a//b.jpg", null],
-    ["x..y/../z", null],
-  ])("reads the picture keys %j as %j", (images, keys) => {
-    expect(pictureKeys(images)).toEqual(keys);
   });
 
   it("forwards a course with the course's own text and picture; pledges stay out of the whole forum", async () => {

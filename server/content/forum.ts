@@ -6,6 +6,7 @@ import type { Database } from "better-sqlite3";
 import { addForumPost, forumPostById, forumPosts, removeForumPost } from "../../contract/content/forum.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
+import { pictureKeys } from "../common/keys.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { failure } from "../reply.ts";
 import { DEMO_USERS } from "../seed.ts";
@@ -104,17 +105,6 @@ const SELECT_POSTS =
   "FROM forum_post f JOIN member_post p ON p.id = f.post_id JOIN users u ON u.id = p.user_id " +
   "LEFT JOIN bumen b ON b.id = u.bumen_id LEFT JOIN content_column c ON c.id = f.column_id " +
   "LEFT JOIN forum_group g ON g.id = f.group_id ";
-
-/** Picture keys of a post: the comma-separated keys, each a safe cloud key, nine at most. */
-export function pictureKeys(images: string | undefined): string[] | null {
-  const keys = (images ?? "")
-    .split(",")
-    .map((k) => k.trim())
-    .filter((k) => k !== "");
-  if (keys.length > 9) return null;
-  const safe = /^(?!.*\.\.)[A-Za-z0-9_\-./]{1,200}$/;
-  return keys.every((k) => safe.test(k) && !k.startsWith("/") && !k.includes("//")) ? keys : null;
-}
 
 interface ForumPostRow {
   id: string;

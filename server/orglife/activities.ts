@@ -22,15 +22,16 @@ import {
 } from "../../contract/orglife/activities.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
+import { pictureKeys } from "../common/keys.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { findColumn } from "../content/columns.ts";
 import { COLUMN } from "../content/demoColumns.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { DEMO_USERS, demoTenant } from "../seed.ts";
 import { parseTime } from "./meetings.ts";
 import { inScope } from "./picker.ts";
-import { hashToken, pictureKeys, reportScan, waitForScan } from "./signing.ts";
+import { hashToken, reportScan, waitForScan } from "./signing.ts";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -531,9 +532,7 @@ export const ACTIVITY_CATEGORIES = [
 
 function seedDemoActivities(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM bumen WHERE id = ?").get(BUMEN.officeFirst) as { tenant_id: string } | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const U = DEMO_USERS;

@@ -7,9 +7,10 @@ import type { Database } from "better-sqlite3";
 import { agenda, agendaTodo, departmentMeetings, recordMeeting } from "../../contract/orglife/agenda.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
+import { pictureKeys } from "../common/keys.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId } from "../users.ts";
 import {
   attendanceOf,
@@ -22,7 +23,6 @@ import {
   parseTime,
   settleAbsence,
 } from "./meetings.ts";
-import { pictureKeys } from "./signing.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -274,9 +274,7 @@ const agendaModule: ServerModule = {
  */
 function seedAgenda(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM bumen WHERE id = ?").get(BUMEN.officeFirst) as { tenant_id: string } | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const U = DEMO_USERS;

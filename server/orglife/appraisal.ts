@@ -28,7 +28,7 @@ import { timeText } from "../common/dates.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId } from "../users.ts";
 import { parseTime } from "./meetings.ts";
 import { childrenOf, subtree } from "./picker.ts";
@@ -282,11 +282,8 @@ const appraisal: ServerModule = {
     );`,
   seed(services: Services) {
     const { db } = services;
-    const secretary = db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined;
-    if (!secretary) return;
-    const tenant = secretary.tenant_id;
+    const tenant = demoTenant(db);
+    if (!tenant) return;
     db.prepare("INSERT OR IGNORE INTO user_rights (user_id, code) VALUES (?, ?)").run(
       DEMO_USERS.secretary.id,
       ORG_LIFE_RIGHT,

@@ -31,14 +31,15 @@ import {
 } from "../../contract/orglife/meetings.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { dateText, timeText } from "../common/dates.ts";
+import { pictureKeys } from "../common/keys.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { COLUMN } from "../content/demoColumns.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId, type UserRow } from "../users.ts";
 import { childrenOf, inScope, subtree } from "./picker.ts";
-import { hashToken, pictureKeys, reportScan, waitForScan } from "./signing.ts";
+import { hashToken, reportScan, waitForScan } from "./signing.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -869,9 +870,7 @@ const meetings: ServerModule = {
 /** The secretary's demo meetings, one in each state, with attendance in every state, materials and leave. */
 function seedDemoMeetings(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM bumen WHERE id = ?").get(BUMEN.officeFirst) as { tenant_id: string } | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const names = new Map(

@@ -4,7 +4,7 @@
 import { materialSources, meetingMinutes, saveMaterials } from "../../contract/orglife/minutes.ts";
 import type { Api, ServerModule, Services } from "../api.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
+import { BUMEN, DEMO_USERS, demoTenant } from "../seed.ts";
 import { conferenceType, MEETING_COLUMN, meetingState, recorder } from "./meetings.ts";
 
 /** The demo meeting recorded afterwards: launched by the secretary, minuted by the member. */
@@ -131,9 +131,7 @@ const minutes: ServerModule = {
 
 function seedMinutes(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM bumen WHERE id = ?").get(BUMEN.officeFirst) as { tenant_id: string } | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const year = (ago: number) => String(new Date(now - ago * 365 * DAY).getUTCFullYear());

@@ -20,13 +20,13 @@ import {
 } from "../../contract/orglife/notices.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
+import { pictureKeys } from "../common/keys.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { findColumn } from "../content/columns.ts";
 import { COLUMN } from "../content/demoColumns.ts";
 import { sendPush } from "../push/hub.ts";
 import { failure, refusal } from "../reply.ts";
-import { BUMEN, DEMO_USERS } from "../seed.ts";
-import { pictureKeys } from "./signing.ts";
+import { DEMO_USERS, demoTenant } from "../seed.ts";
 
 export const NOTICE_PUSH = 811;
 export const WORK_NOTICE_PUSH = 1101;
@@ -441,9 +441,7 @@ const pad = (prefix: string, n: number) => prefix + String(n).padStart(24 - pref
 
 function seedDemoNotices(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM bumen WHERE id = ?").get(BUMEN.officeFirst) as { tenant_id: string } | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const now = services.now();
   const U = DEMO_USERS;

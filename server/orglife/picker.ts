@@ -5,7 +5,7 @@ import type { Database } from "better-sqlite3";
 import { choosableBranches, departmentTree } from "../../contract/orglife/picker.ts";
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { failure } from "../reply.ts";
-import { BUMEN } from "../seed.ts";
+import { BUMEN, demoTenant } from "../seed.ts";
 import type { UserRow } from "../users.ts";
 
 interface DeptRow {
@@ -124,9 +124,7 @@ const picker: ServerModule = {
     );`,
   seed(services: Services) {
     const { db } = services;
-    const tenant = (
-      db.prepare("SELECT tenant_id FROM bumen WHERE id = ?").get(BUMEN.officeFirst) as { tenant_id: string } | undefined
-    )?.tenant_id;
+    const tenant = demoTenant(db);
     if (!tenant) return;
     const at = services.now();
     db.transaction(() => {

@@ -12,7 +12,7 @@ import type { Api, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
 import { pagedReply, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
-import { DEMO_USERS } from "../seed.ts";
+import { DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId } from "../users.ts";
 
 const DAY = 24 * 3600_000;
@@ -105,10 +105,8 @@ const publicity: ServerModule = {
     );`,
   seed(services: Services) {
     const { db } = services;
-    const row = db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined;
-    if (!row) return;
+    const tenant = demoTenant(db);
+    if (!tenant) return;
     const now = services.now();
     const add = db.prepare(
       "INSERT INTO publicity_item (id, tenant_id, title, description, category, source, content, picture, views, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
@@ -116,7 +114,7 @@ const publicity: ServerModule = {
     DEMO.forEach(([title, description, category, picture, content], i) => {
       add.run(
         newId(),
-        row.tenant_id,
+        tenant,
         title,
         description,
         category,
@@ -131,7 +129,7 @@ const publicity: ServerModule = {
       "INSERT INTO publicity_suggestion (id, tenant_id, user_id, title, content, images, contact, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     ).run(
       newId(),
-      row.tenant_id,
+      tenant,
       DEMO_USERS.member.id,
       "建议增加线上学习资料",
       "希望支部多提供一些线上学习资料。",

@@ -68,14 +68,3 @@ export function waitForScan(
 export function reportScan(db: Database, tokenHash: string, message: string): void {
   for (const w of [...(polls(db).get(tokenHash) ?? [])]) w.answer({ success: true, message });
 }
-
-const KEY = /^[A-Za-z0-9_\-/.]{1,200}$/;
-
-/** Public picture keys joined by ",": at most `max` safe keys, or null. */
-export function pictureKeys(text: string | undefined, max = 9): string[] | null {
-  const keys = (text ?? "")
-    .split(",")
-    .map((k) => k.trim())
-    .filter(Boolean);
-  return keys.length > max || keys.some((k) => !KEY.test(k) || k.includes("..") || k.startsWith("/")) ? null : keys;
-}

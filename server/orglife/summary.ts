@@ -7,7 +7,7 @@ import { saveSummaryItem, saveSummaryStage, summaryStages, summaryTemplates } fr
 import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { cloudStore } from "../cloudStore.ts";
 import { failure, refusal } from "../reply.ts";
-import { DEMO_USERS } from "../seed.ts";
+import { DEMO_USERS, demoTenant } from "../seed.ts";
 import { type MeetingRow, recorder } from "./meetings.ts";
 import { RECORDED_MEETING } from "./minutes.ts";
 
@@ -226,11 +226,7 @@ const summary: ServerModule = {
 /** Template entries in four groups, and two stages of the recorded demo meeting. */
 function seedSummary(services: Services): void {
   const { db } = services;
-  const tenant = (
-    db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined
-  )?.tenant_id;
+  const tenant = demoTenant(db);
   if (!tenant) return;
   const groups: [string, string[]][] = [
     ["会前准备", ["会议通知", "会议议程", "学习材料", "征求意见表"]],

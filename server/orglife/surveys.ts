@@ -18,7 +18,7 @@ import type { Api, AuthedCtx, ServerModule, Services } from "../api.ts";
 import { timeText } from "../common/dates.ts";
 import { pageOf, paging } from "../common/paging.ts";
 import { failure, refusal } from "../reply.ts";
-import { DEMO_USERS } from "../seed.ts";
+import { DEMO_USERS, demoTenant } from "../seed.ts";
 import { newId } from "../users.ts";
 
 const MINUTE = 60_000;
@@ -173,11 +173,8 @@ const surveys: ServerModule = {
     );`,
   seed(services: Services) {
     const { db } = services;
-    const row = db.prepare("SELECT tenant_id FROM users WHERE id = ?").get(DEMO_USERS.secretary.id) as
-      | { tenant_id: string }
-      | undefined;
-    if (!row) return;
-    const tenant = row.tenant_id;
+    const tenant = demoTenant(db);
+    if (!tenant) return;
     const now = services.now();
     const election = db.prepare(
       "INSERT INTO survey_election (id, tenant_id, name, post, bumen_name, way, start_at, end_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
